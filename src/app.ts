@@ -1,0 +1,219 @@
+/**
+ * The root `App` and the contracts of its module records. Every module is one record of
+ * operations and state; modules reach each other only through the `App` they were created with.
+ */
+import type { Platform } from './platform/types';
+import type {
+  AlertDialogOptions,
+  Answer,
+  CallbackOptions,
+  ConfirmDialogOptions,
+  LoadOptions,
+  OverlayOptions,
+  RequestOptions,
+  RequestSlot,
+} from './types';
+import type { ConfigRecord } from './shell/config';
+
+export interface OverlayModule {
+  container: HTMLElement | null;
+  inner: HTMLElement | null;
+  options: OverlayOptions | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  init(): void;
+  show(options: OverlayOptions | string): void;
+  hide(): void;
+  resize(): void;
+  /** Whether the overlay container is on screen (the back rule looks at this). */
+  isVisible(): boolean;
+}
+
+export interface CoreModule {
+  isOnline: boolean;
+  analytics: import('./platform/types').AnalyticsPlugin | null;
+  adform: import('./platform/types').AdTrackingPlugin | null;
+  currentPage: string;
+  pageOptions: LoadOptions;
+  menuOpen: boolean;
+  Overlay: OverlayModule;
+  init(): void;
+  setOnlineStatus(online: boolean): void;
+  handleOpenURL(address: string): void;
+  load(page: string, options?: LoadOptions): void;
+  onLoadComplete(template: string): void;
+  onLoadError(status: number | null): void;
+  backButtonEvent(): void;
+  showMenu(): void;
+  hideMenu(): void;
+  toggleMenu(): void;
+  openExternal(address: string): void;
+  alert(message: string, options?: AlertDialogOptions): void;
+  confirm(message: string, options?: ConfirmDialogOptions): void;
+}
+
+/** Operations of the backend module. List operations take an options record with an optional callback. */
+export interface ApiModule {
+  session_id: string;
+  xhr: RequestSlot | null;
+  request(options: RequestOptions): void;
+  // account
+  register(options?: CallbackOptions): void;
+  login(options?: CallbackOptions): void;
+  forgotPassword(options?: CallbackOptions): void;
+  authenticate(options?: CallbackOptions): void;
+  getUser(options?: CallbackOptions): void;
+  facebookLogin(options?: CallbackOptions): void;
+  updateUserProfile(options?: CallbackOptions): void;
+  // catalogue
+  getCinemas(options?: CallbackOptions): void;
+  getCinema(options?: CallbackOptions): void;
+  updatePreferedCinema(options?: CallbackOptions): void;
+  getMovies(options?: GetMoviesOptions): void;
+  getRatings(options?: CallbackOptions): void;
+  // booking
+  getTicketHistory(options?: CallbackOptions): void;
+  getTicket(options?: CallbackOptions): void;
+  // promotions
+  getBanners(options?: CallbackOptions): void;
+}
+
+export interface GetMoviesOptions extends CallbackOptions {
+  dayOffset?: number;
+  type?: string;
+  cinema_id?: number;
+  [field: string]: unknown;
+}
+
+export interface UserRecord {
+  logged_in: boolean;
+  token: string | null;
+  id: number;
+  type: string;
+  facebook_id: string;
+  email: string;
+  gender: string;
+  gender_str: string;
+  first_name: string;
+  last_name: string;
+  full_name: string;
+  birthdate: string | null;
+  postcode: string | null;
+  optin: number | null;
+  credits: unknown;
+  latitude: number | null;
+  longitude: number | null;
+  prefered_cinema_id: number;
+  prefered_cinema: Record<string, unknown> | null;
+  ratings: unknown;
+  tickets: unknown;
+  last_login: unknown;
+  birthdate_str?: string;
+  profile_link?: string;
+  facebook_profile_image?: string;
+  [member: string]: unknown;
+}
+
+export interface UserModule {
+  data: UserRecord;
+  init(): void;
+  getUser(): void;
+  saveUser(): void;
+  logout(): void;
+}
+
+/** The page variables: named values shared between screens, in memory only. */
+export type PageVariables = Record<string, unknown> & {
+  todayDate: Date;
+  scrollTop: number;
+  restoreScrollTop: boolean;
+  currentList: string;
+};
+
+export interface VariablesModule {
+  data: PageVariables;
+  resetDate(): void;
+  parse(): void;
+}
+
+/** A module whose operations a later part of the app fills in; until then its operations do nothing. */
+export type HookModule = Record<string, unknown>;
+
+export interface ScrollModule {
+  refresh(): void;
+  trackPosition(area: HTMLElement, offset: number): void;
+  /** The vertical offset of the area's own scroller with custom scrolling, or null when it has none. */
+  scrollerY(area: HTMLElement): number | null;
+  /** Scrolls an area's own scroller with custom scrolling. */
+  scrollerTo(area: HTMLElement, y: number): void;
+}
+
+export interface FunctionsModule {
+  Brightness: HookModule & { init(): void; restoreBrightness(): void };
+  Swipe: HookModule & { init(): void };
+  Banner: HookModule & { destroy(): void; next(): void; interval: number; slideTimer: ReturnType<typeof setInterval> | null; itemCount(): number };
+  MovieInfo: HookModule & {
+    init(): void;
+    showMovieInfo(): void;
+    showTrailer(): void;
+    shareOnFacebook(): void;
+    shareOnWhatsApp(): void;
+    shareByEmail(): void;
+    showMovieById(id?: unknown): void;
+    showMovieBySlug(slug?: unknown): void;
+    showCinemaBySlug(slug?: unknown): void;
+    getExperiences(): void;
+    getSpecialCategories(): void;
+    setExperiencesFilters(): void;
+    setSpecialFilters(): void;
+  };
+  Performances: HookModule & {
+    getPerformanceTimes(): void;
+    getAlternativeCinemas(): void;
+    getCinemasForCalendar(): void;
+    getPerformanceTimesForCalendar(): void;
+    getTicketInfo(): void;
+    setTicketOptions(): void;
+    getTicketPrices(): void;
+    setTickets(): void;
+    preparePayment(): void;
+    purchaseTickets(): void;
+    reserveTickets(): void;
+    getPaymentStatus(): void;
+  };
+  Seating: HookModule & { init(): void; stopTimer(): void };
+  Zarbo: HookModule & { init(): void };
+  Bars: HookModule & { show(bar?: unknown): void };
+  Scroll: ScrollModule;
+  FormValidator: HookModule & { init(): void };
+  Intent: HookModule;
+  Geo: HookModule & { getLocation(options?: unknown): void };
+  Push: HookModule & { init(): void };
+}
+
+export interface DatepickerModule {
+  init(): void;
+  [member: string]: unknown;
+}
+
+export interface CommandsModule {
+  /** Parses and runs a command string; answers whether it was valid and ran. */
+  run(text: string): boolean;
+}
+
+export interface App {
+  Config: ConfigRecord;
+  Core: CoreModule;
+  API: ApiModule;
+  User: UserModule;
+  Variables: VariablesModule;
+  Functions: FunctionsModule;
+  Datepicker: DatepickerModule;
+  PushService: HookModule;
+  Commands: CommandsModule;
+  /** The platform services (not reachable from command strings or bindings). */
+  readonly platform: Platform;
+  /** The window the app runs in; passed in so tests can hand a fake one. */
+  readonly win: Window;
+}
+
+export type { Answer };

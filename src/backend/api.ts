@@ -1,0 +1,9 @@
+/** The backend module: the request channel plus the backend operations of each feature. */
+import type { App, ApiModule } from '../app';
+import { createChannel } from './channel';
+import { catalogueOperations } from '../catalogue/api';
+import { laterApiOperations } from '../hooks/later';
+
+export function createApi(app: App): ApiModule {
+  return { ...laterApiOperations(app), ...catalogueOperations(app), ...createChannel(app) };
+}

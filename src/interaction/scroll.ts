@@ -1,0 +1,5 @@
+import type { App, ScrollModule } from '../app';
+
+export function createScroll(_app: App): ScrollModule {
+  return { refresh: () => undefined, trackPosition: () => undefined, scrollerY: () => null, scrollerTo: () => undefined };
+}

@@ -1,0 +1,29 @@
+/**
+ * Entry point of the app and the mobile web site. The phone app's bridge code is loaded only
+ * when a native shell is present, so the mobile web site never downloads it.
+ */
+import '../css/app.css';
+import { createApp } from './create-app';
+import type { Platform } from './platform/types';
+import { createWebPlatform } from './platform/web';
+
+interface NativeShell {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+async function choosePlatform(win: Window): Promise<Platform> {
+  const shell = win as Window & NativeShell;
+  if (shell.Capacitor?.isNativePlatform?.()) {
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    return createCapacitorPlatform(win);
+  }
+  return createWebPlatform(win);
+}
+
+async function start(win: Window): Promise<void> {
+  const platform = await choosePlatform(win);
+  const app = createApp({ platform, win, settings: import.meta.env as Record<string, string> });
+  platform.lifecycle.onReady(() => app.Core.init());
+}
+
+void start(window);

@@ -1,0 +1,215 @@
+/**
+ * The platform layer: one contract per native service the app uses. The mobile web site, the phone
+ * app (native bridge) and the tests each supply an implementation of `Platform`. A service that a
+ * platform does not offer is `null`; callers then take their "service not offered" path.
+ */
+
+/** Error codes of platform calls. */
+export type PlatformErrorCode = 'unimplemented' | 'unavailable';
+
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** The device record of the native bridge. */
+export interface DeviceInfo {
+  /** Platform name as the bridge reports it ("Android", "iOS", "iPhone", …); may be empty. */
+  platform: string;
+  /** Platform version text, for example "4.4.2". */
+  version: string;
+  /** Unique device id. */
+  uuid: string;
+}
+
+export interface DevicePlugin {
+  /** The device record; only the phone app's bridge offers one. */
+  info(): DeviceInfo;
+}
+
+export type LifecycleEvent = 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
+
+export interface LifecyclePlugin {
+  /** Calls `handler` once, when the frame and the platform services are ready. */
+  onReady(handler: () => void): void;
+  /** Subscribes to a lifecycle, network or back-key event; answers an unsubscribe function. */
+  on(event: LifecycleEvent, handler: () => void): () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  buttonName: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  buttonLabels: string[];
+}
+
+export interface DialogsPlugin {
+  /** Shows a native alert; does not block and calls nothing back. */
+  alert(message: string, options: AlertOptions): void;
+  /** Shows a native confirmation; `onAnswer` receives the chosen button's number counting from 1 (0 when dismissed). */
+  confirm(message: string, options: ConfirmOptions, onAnswer: (button: number) => void): void;
+}
+
+export interface SplashScreenPlugin {
+  hide(): void;
+}
+
+export interface AppExitPlugin {
+  /** Closes the application, where the platform lets an app close itself. */
+  exit(): void;
+}
+
+export interface UrlSchemePlugin {
+  /** Calls `handler` with the full address whenever the app is opened through its own URL scheme (also at a cold start). */
+  onOpenUrl(handler: (address: string) => void): void;
+}
+
+export interface ExternalPlugin {
+  /** Opens an address outside the app: the system browser, or the mail app for "mailto:" addresses. */
+  open(address: string): void;
+}
+
+export interface InAppBrowserHandle {
+  /** Subscribes to the address of every page the browser starts to load. */
+  onLoadStart(handler: (address: string) => void): void;
+  /** Subscribes to the browser being closed (by the visitor or by `close`). */
+  onExit(handler: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserPlugin {
+  open(address: string): InAppBrowserHandle;
+}
+
+/** Local key-value store of JSON values. */
+export interface KeyValueStorePlugin {
+  /** The stored value parsed from JSON; `null` when absent or unreadable. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/** The protected credential store, for the member's token. */
+export interface CredentialStorePlugin {
+  get(name: string): string | null;
+  set(name: string, secret: string): void;
+  remove(name: string): void;
+}
+
+export interface BrightnessPlugin {
+  /** Current brightness from 0 to 1, or a negative number for "the screen's own setting". */
+  get(): Promise<number>;
+  /** Sets the brightness, 0 to 1; a negative number gives the screen its own setting back. */
+  set(level: number): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionPlugin {
+  /** One current position; rejects when the position cannot be had. */
+  current(): Promise<Position>;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface ConnectionPlugin {
+  type(): ConnectionType;
+}
+
+export interface VideoPlugin {
+  /** Sets the source of the hidden video element and plays it with the platform's player. */
+  play(address: string): void;
+}
+
+export interface PushRegisterOptions {
+  android: { senderID: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+}
+
+export interface PushNotificationPayload {
+  /** Whether the app was in the foreground when the notification arrived. */
+  foreground: boolean;
+  message?: string;
+  title?: string;
+  /** Further fields of the notification (directive fields and app data). */
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushPlugin {
+  register(options: PushRegisterOptions): void;
+  onRegistration(handler: (registrationId: string) => void): void;
+  onNotification(handler: (payload: PushNotificationPayload) => void): void;
+  onError(handler: (error: Error) => void): void;
+  unregister(): Promise<void>;
+  /** Tells the platform that background handling of a notification is finished. */
+  finish(): void;
+}
+
+export interface AnalyticsPlugin {
+  startTracker(trackingId: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label?: string, value?: number): void;
+}
+
+export interface ConversionReport {
+  id: string;
+  label: string;
+  value: string;
+  repeatable: 'YES' | 'NO';
+}
+
+export interface ConversionPlugin {
+  report(conversion: ConversionReport): void;
+}
+
+export interface AdOrder {
+  [field: string]: string | number;
+}
+
+export interface AdTrackingPlugin {
+  startTracking(trackingId: number): void;
+  sendOrder(order: AdOrder): void;
+}
+
+export type IntentKind = 'share' | 'video' | 'mail' | 'map' | 'messenger' | 'calendar';
+
+export interface IntentsPlugin {
+  /** Starts a native intent; `extras` carries the intent's fields. */
+  start(kind: IntentKind, extras: Record<string, string>): void;
+}
+
+/** Everything the app may ask of the platform it runs on. */
+export interface Platform {
+  /** 'app' when the native bridge is present, 'web' for the mobile web site. */
+  readonly kind: 'app' | 'web';
+  readonly device: DevicePlugin | null;
+  readonly lifecycle: LifecyclePlugin;
+  readonly dialogs: DialogsPlugin | null;
+  readonly splash: SplashScreenPlugin | null;
+  readonly appExit: AppExitPlugin | null;
+  readonly urlScheme: UrlSchemePlugin | null;
+  readonly external: ExternalPlugin;
+  readonly inAppBrowser: InAppBrowserPlugin;
+  readonly storage: KeyValueStorePlugin;
+  readonly credentials: CredentialStorePlugin;
+  readonly brightness: BrightnessPlugin | null;
+  readonly position: PositionPlugin | null;
+  readonly connection: ConnectionPlugin | null;
+  readonly video: VideoPlugin | null;
+  readonly push: PushPlugin | null;
+  readonly analytics: AnalyticsPlugin | null;
+  readonly conversion: ConversionPlugin | null;
+  readonly adTracking: AdTrackingPlugin | null;
+  readonly intents: IntentsPlugin | null;
+}

@@ -1,0 +1,45 @@
+/**
+ * The app's one sanitiser for rich text from outside (backend answers, banners, push messages,
+ * bound fields). Every piece of markup goes through `setRichText` or `sanitizeHtml` before it
+ * reaches the page; scripts, event attributes and script addresses are removed.
+ */
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+const purifiers = new WeakMap<Window, DOMPurify>();
+
+function purifierFor(win: Window): DOMPurify {
+  let purifier = purifiers.get(win);
+  if (!purifier) {
+    purifier = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+    purifier.addHook('afterSanitizeAttributes', (node: Element) => {
+      // Links from outside open in a new window, never in the app's own frame.
+      if (node.nodeName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    purifiers.set(win, purifier);
+  }
+  return purifier;
+}
+
+const POLICY = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style', 'data-init', 'data-variable', 'data-variable-type'],
+};
+
+/** Sanitised markup as a text. */
+export function sanitizeHtml(win: Window, markup: unknown): string {
+  const text = markup === null || markup === undefined ? '' : String(markup);
+  return purifierFor(win).sanitize(text, POLICY) as string;
+}
+
+/** Puts sanitised markup into an element, replacing its content. */
+export function setRichText(element: Element, markup: unknown): void {
+  const win = element.ownerDocument.defaultView;
+  if (!win) {
+    element.textContent = markup === null || markup === undefined ? '' : String(markup);
+    return;
+  }
+  element.innerHTML = sanitizeHtml(win, markup);
+}

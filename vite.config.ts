@@ -1,0 +1,40 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { contentSecurityPolicy } from './scripts/csp';
+
+/** Copies the folders the app fetches at run time (page templates, pictures) into the build. */
+function staticFolders(folders: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nebro-static-folders',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const folder of folders) {
+        if (existsSync(folder)) cpSync(folder, resolve(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+/** Writes the Content-Security-Policy of the frame, built from the backend address settings. */
+function csp(env: Record<string, string>): Plugin {
+  return {
+    name: 'nebro-csp',
+    transformIndexHtml(html) {
+      return html.replace('%NEBRO_CSP%', contentSecurityPolicy(env));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'NEBRO_');
+  return {
+    envPrefix: 'NEBRO_',
+    build: { target: 'es2020', sourcemap: true },
+    plugins: [csp(env), staticFolders(['pages', 'img'])],
+  };
+});
