@@ -150,7 +150,7 @@ export interface ScrollModule {
 export interface FunctionsModule {
   Brightness: HookModule & { init(): void; restoreBrightness(): void };
   Swipe: HookModule & { init(): void };
-  Banner: HookModule & { destroy(): void; next(): void; interval: number; slideTimer: ReturnType<typeof setInterval> | null; itemCount(): number };
+  Banner: HookModule & { destroy(): void; next(): void; interval: number; slideTimer: number | null; itemCount(): number };
   MovieInfo: HookModule & {
     init(): void;
     showMovieInfo(): void;
@@ -212,8 +212,11 @@ export interface App {
   Commands: CommandsModule;
   /** The platform services (not reachable from command strings or bindings). */
   readonly platform: Platform;
-  /** The window the app runs in; passed in so tests can hand a fake one. */
-  readonly win: Window;
+  /** The window the app runs in (with its constructors); passed in so tests can hand a fake one. */
+  readonly win: AppWindow;
 }
 
 export type { Answer };
+
+/** A window together with its constructors (HTMLInputElement, Event, …). */
+export type AppWindow = Window & typeof globalThis;

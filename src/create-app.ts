@@ -2,7 +2,7 @@
  * Builds the root `App` from its module factories. Modules reach each other through `app` at
  * call time, so the order of creation does not matter; nothing runs until `Core.init`.
  */
-import type { App } from './app';
+import type { App, AppWindow } from './app';
 import type { Platform } from './platform/types';
 import { createConfig, type BuildSettings } from './shell/config';
 import { createCore } from './shell/core';
@@ -30,7 +30,7 @@ import {
 
 export interface AppEnvironment {
   platform: Platform;
-  win: Window;
+  win: AppWindow;
   settings?: BuildSettings;
 }
 
