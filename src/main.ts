@@ -3,6 +3,7 @@
  * when a native shell is present, so the mobile web site never downloads it.
  */
 import '../css/app.css';
+import type { AppWindow } from './app';
 import { createApp } from './create-app';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
@@ -11,7 +12,7 @@ interface NativeShell {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
-async function choosePlatform(win: Window): Promise<Platform> {
+async function choosePlatform(win: AppWindow): Promise<Platform> {
   const shell = win as Window & NativeShell;
   if (shell.Capacitor?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor');
@@ -20,7 +21,7 @@ async function choosePlatform(win: Window): Promise<Platform> {
   return createWebPlatform(win);
 }
 
-async function start(win: Window): Promise<void> {
+async function start(win: AppWindow): Promise<void> {
   const platform = await choosePlatform(win);
   const app = createApp({ platform, win, settings: import.meta.env as Record<string, string> });
   platform.lifecycle.onReady(() => app.Core.init());

@@ -1,0 +1,141 @@
+/**
+ * The page loader: fetches a page template by id, puts it into the content area, sets header and
+ * footer from the template's declarations and the load options, runs the init list and binds the
+ * page's fields. One template fetch is in flight at a time; a newer load cancels it.
+ */
+import type { App } from '../app';
+import type { LoadOptions } from '../types';
+import type { Frame } from './frame';
+import { guarded } from './errors';
+
+/** Page ids are plain names; anything else cannot name a template. */
+const PAGE_ID = /^[a-z0-9_]{1,64}$/;
+
+export interface PageLoader {
+  load(page: string, options?: LoadOptions): void;
+  onLoadComplete(template: string): void;
+  onLoadError(status: number | null): void;
+  /** The root element of the page on screen, if any. */
+  pageRoot(): HTMLElement | null;
+}
+
+export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string): PageLoader {
+  let inFlight: AbortController | null = null;
+
+  const trackedArea = (): HTMLElement | null => frame().content.querySelector<HTMLElement>('.scroll.trackposition');
+  const pageRoot = (): HTMLElement | null => frame().content.querySelector<HTMLElement>('.page');
+
+  function saveScrollPosition(): void {
+    const area = trackedArea();
+    if (!area) return;
+    const vars = app.Variables.data;
+    vars.scrollTop = app.Config.customScroll ? (app.Functions.Scroll.scrollerY(area) ?? 0) : area.scrollTop;
+  }
+
+  function templateAddress(page: string): string {
+    let address = `${pagesUrl}${page}.html`;
+    const here = app.win.location.href;
+    if (here.includes('192') || here.includes('localhost')) {
+      address += `?key=${Math.floor(Math.random() * 1000)}`;
+    }
+    return address;
+  }
+
+  function load(page: string, options?: LoadOptions): void {
+    const core = app.Core;
+    core.currentPage = page;
+    core.pageOptions = options ?? {};
+    guarded('save scroll position', saveScrollPosition);
+    guarded('close menu', () => core.hideMenu());
+    guarded('stop banner', () => app.Functions.Banner.destroy());
+    guarded('stop seat countdown', () => app.Functions.Seating.stopTimer());
+    guarded('save user', () => app.User.saveUser());
+    inFlight?.abort();
+    const controller = new AbortController();
+    inFlight = controller;
+    if (!PAGE_ID.test(page)) {
+      // Not a page id at all: nothing to fetch, so it is shown like a page the server does not have.
+      queueMicrotask(() => inFlight === controller && finishWithError(controller, 404));
+    } else {
+      fetchTemplate(page, controller);
+    }
+    guarded('screen view', () => core.analytics?.trackView(page));
+  }
+
+  function fetchTemplate(page: string, controller: AbortController): void {
+    app.win
+      .fetch(templateAddress(page), { signal: controller.signal })
+      .then(async (response) => {
+        if (!response.ok) return finishWithError(controller, response.status);
+        const template = await response.text();
+        if (inFlight !== controller) return;
+        inFlight = null;
+        app.Core.onLoadComplete(template);
+      })
+      .catch(() => finishWithError(controller, null));
+  }
+
+  function finishWithError(controller: AbortController, status: number | null): void {
+    if (inFlight !== controller || controller.signal.aborted) return;
+    inFlight = null;
+    app.Core.onLoadError(status);
+  }
+
+  function onLoadComplete(template: string): void {
+    const { content } = frame();
+    // Templates are the app's own files, not outside input.
+    content.innerHTML = template;
+    guarded('refresh scroll areas', () => app.Functions.Scroll.refresh());
+    guarded('restore scroll position', restoreScrollPosition);
+    applyDeclarations(pageRoot());
+    guarded('bind page', () => app.Variables.parse());
+  }
+
+  function restoreScrollPosition(): void {
+    const vars = app.Variables.data;
+    const area = trackedArea();
+    if (!vars.restoreScrollTop || !vars.scrollTop || !area) return;
+    vars.restoreScrollTop = false;
+    const offset = vars.scrollTop;
+    app.win.setTimeout(() => {
+      if (app.Config.customScroll) {
+        app.Functions.Scroll.scrollerTo(area, offset);
+        app.Functions.Scroll.trackPosition(area, Math.abs(offset));
+      } else {
+        area.scrollTop = offset;
+      }
+      vars.scrollTop = 0;
+    }, 1);
+  }
+
+  function applyDeclarations(page: HTMLElement | null): void {
+    const f = frame();
+    const options = app.Core.pageOptions;
+    const attr = (name: string): string => page?.getAttribute(name) ?? '';
+    const flag = (option: boolean | undefined, name: string): boolean => option === true || attr(name) === 'true';
+    const root = app.win.document.documentElement;
+
+    if (flag(options.footer, 'data-footer')) {
+      root.classList.add('hasfooter');
+      const section = app.Core.currentPage.split('_')[0];
+      for (const button of f.footer.querySelectorAll('[id^="footer_button_"]')) {
+        button.classList.toggle('active', button.id === `footer_button_${section}`);
+      }
+    } else {
+      root.classList.remove('hasfooter');
+    }
+    f.logo.hidden = !flag(options.logo, 'data-header-logo');
+    f.back.hidden = !(options.back || attr('data-header-back'));
+    f.menuButton.hidden = !flag(options.menu, 'data-header-menu');
+    f.title.textContent = options.title || attr('data-header-title');
+    const init = options.init || attr('data-init');
+    if (init) guarded('page init', () => app.Commands.run(init));
+  }
+
+  function onLoadError(status: number | null): void {
+    // A missing 404 template must not send the loader round in circles.
+    if (status !== null && app.Core.currentPage !== '404') app.Core.load('404');
+  }
+
+  return { load, onLoadComplete, onLoadError, pageRoot };
+}

@@ -1,0 +1,103 @@
+/**
+ * Start-up: the platform profile and root classes, services, listeners, feature modules, the
+ * stored user record, the start address and the first page, in that order.
+ */
+import type { App } from '../app';
+import type { Frame } from './frame';
+import { chooseBackend } from './config';
+import { guarded } from './errors';
+import { profileFromDevice, profileFromUserAgent, rootClasses } from './profile';
+import { readStartAddress } from './deep-link';
+import { wireGlobalListeners, wireMenuSwipe, wirePressedStyle } from './listeners';
+import { initInlineSelects } from '../interaction/select';
+
+const SPLASH_DELAY_MS = 2000;
+
+/** Works out the platform profile and marks it on the root element. */
+export function applyPlatformProfile(app: App): void {
+  const { win, platform, Config: config } = app;
+  const nav = win.navigator;
+  const bridge = platform.kind === 'app';
+  const profile =
+    bridge && platform.device
+      ? profileFromDevice(platform.device.info(), nav.platform)
+      : profileFromUserAgent(nav.userAgent, nav.appVersion);
+  config.platform = profile.platform;
+  config.version = profile.version;
+  win.document.documentElement.classList.add(...rootClasses(profile, bridge, nav.userAgent));
+  const style = win.document.documentElement.style as CSSStyleDeclaration & { webkitTransform?: string };
+  config.canTransform = 'transform' in style || 'webkitTransform' in style;
+  if (!bridge) config.START_PAGE_NOT_LOGGED_IN = 'home';
+  config.customScroll = profile.customScroll;
+  chooseBackend(config, win.location.href);
+}
+
+function startTracking(app: App): void {
+  const { Config: config, platform, Core: core } = app;
+  const name = config.platform;
+  const analyticsId = config.GOOGLE_ANALYTICS_IDS[name];
+  if (config.GOOGLE_ANALYTICS_ACTIVE && platform.analytics && analyticsId) {
+    platform.analytics.startTracker(analyticsId);
+    core.analytics = platform.analytics;
+  }
+  const label = config.GOOGLE_CONVERSION_LABELS.APP_RUN[name];
+  const conversionId = config.GOOGLE_CONVERSION_IDS[name];
+  if (config.GOOGLE_CONVERSION_ACTIVE && platform.conversion && label && conversionId) {
+    platform.conversion.report({ id: conversionId, label, value: '0.00', repeatable: 'NO' });
+  }
+  const adformId = config.ADFORM_TRACKING_IDS[name];
+  if (config.ADFORM_TRACKING_ACTIVE && platform.adTracking && adformId) {
+    platform.adTracking.startTracking(adformId);
+    core.adform = platform.adTracking;
+  }
+}
+
+function initFeatureModules(app: App): void {
+  const f = app.Functions;
+  guarded('brightness', () => f.Brightness.init());
+  guarded('swipe', () => f.Swipe.init());
+  guarded('movie info', () => f.MovieInfo.init());
+  guarded('form validation', () => f.FormValidator.init());
+  guarded('push', () => f.Push.init());
+  guarded('overlay', () => app.Core.Overlay.init());
+  guarded('date picker', () => app.Datepicker.init());
+}
+
+function readDeepLink(app: App): void {
+  const vars = app.Variables.data;
+  const link = readStartAddress(app.win.location.href, vars.purchaseID as string | undefined);
+  if (link.purchaseID !== undefined) vars.purchaseID = link.purchaseID;
+  if (link.sawPurchase) vars.currentPurchaseID = link.currentPurchaseID;
+  if (link.currentMovieSlug) vars.currentMovieSlug = link.currentMovieSlug;
+  if (link.currentCinemaSlug) vars.currentCinemaSlug = link.currentCinemaSlug;
+  if (link.startPage) {
+    app.Config.START_PAGE_LOGGED_IN = link.startPage;
+    app.Config.START_PAGE_NOT_LOGGED_IN = link.startPage;
+  }
+}
+
+/** Opens the page a deep link names, else `fallback`; shared with the token sign-in. */
+export function openFirstPage(app: App, fallback: string): void {
+  const vars = app.Variables.data;
+  if (vars.currentPurchaseID) app.Core.load('betaalstatus');
+  else if (vars.currentMovieSlug) app.Functions.MovieInfo.showMovieBySlug(vars.currentMovieSlug);
+  else if (vars.currentCinemaSlug) app.Functions.MovieInfo.showCinemaBySlug(vars.currentCinemaSlug);
+  else app.Core.load(fallback);
+}
+
+export function runStartup(app: App, frame: Frame): void {
+  applyPlatformProfile(app);
+  frame.menuLogo.textContent = `v${app.Config.APP_VERSION}`;
+  wirePressedStyle(app);
+  guarded('tracking', () => startTracking(app));
+  wireGlobalListeners(app, frame);
+  app.platform.urlScheme?.onOpenUrl((address) => guarded('open url', () => app.Core.handleOpenURL(address)));
+  initFeatureModules(app);
+  wireMenuSwipe(app, frame);
+  guarded('inline selects', () => initInlineSelects(app));
+  guarded('user record', () => app.User.init());
+  guarded('start address', () => readDeepLink(app));
+  if (app.User.data.logged_in) app.API.authenticate();
+  else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
+  app.win.setTimeout(() => app.platform.splash?.hide(), SPLASH_DELAY_MS);
+}

@@ -1,0 +1,20 @@
+/**
+ * Starts the production build with the reference backend (in-memory store, test directives on)
+ * once for all end-to-end tests; the tests read its address from `E2E_BASE_URL`.
+ */
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../../server/src/server';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" first.');
+  const server = await startServer({ port: 0, dataDir: ':memory:', staticDir: 'dist', testDirectives: true, seed: 7 });
+  project.provide('baseURL', server.url);
+  return () => server.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+  }
+}
