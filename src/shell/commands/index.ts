@@ -1,5 +1,36 @@
+/**
+ * The command registry: parses a command string and runs its calls, only when every call is valid
+ * and names a registered operation.
+ */
 import type { App, CommandsModule } from '../../app';
+import { parseCommands } from './parser';
+import { REGISTRY } from './registry';
 
-export function createCommands(_app: App): CommandsModule {
-  return { run: () => false };
+export { parseCommands, type CommandCall, type ParseResult } from './parser';
+export { REGISTERED_NAMES } from './registry';
+
+/** The one place where a failing operation is reported; the remaining calls still run. */
+function handleError(name: string, error: unknown): void {
+  console.error(`Command ${name} failed:`, error);
+}
+
+export function createCommands(app: App): CommandsModule {
+  return {
+    run(text: string): boolean {
+      const parsed = parseCommands(text);
+      if (!parsed.ok || parsed.calls.length === 0) return false;
+      const operations = parsed.calls.map((call) => REGISTRY.get(call.name));
+      if (operations.some((operation) => operation === undefined)) return false;
+      parsed.calls.forEach((call, index) => {
+        const operation = operations[index];
+        if (!operation) return;
+        try {
+          operation(app, call.args);
+        } catch (error) {
+          handleError(call.name, error);
+        }
+      });
+      return true;
+    },
+  };
 }
