@@ -1,0 +1,48 @@
+/**
+ * `npm run bench`: prints the first screen's size, start-up time against a static floor, and the
+ * reference backend's throughput. Not a test: figures to watch, not thresholds.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { measureFirstScreen } from './first-screen';
+import { measureStartup } from './startup';
+import { launchChromium } from '../tests/e2e/support/chromium';
+import { startServer } from '../server/src/server';
+import { benchGetMovies } from '../server/src/bench';
+
+const DIST = 'dist';
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  execSync('npx vite build', { stdio: 'ignore' });
+  const size = measureFirstScreen(DIST);
+  console.log('First screen (production build)');
+  for (const file of size.files) console.log(`  ${file.file.padEnd(40)} ${kb(file.raw).padStart(9)} raw ${kb(file.gzip).padStart(9)} gzip`);
+  console.log(`  JS  ${kb(size.js.raw)} raw, ${kb(size.js.gzip)} gzip`);
+  console.log(`  CSS ${kb(size.css.raw)} raw, ${kb(size.css.gzip)} gzip`);
+  console.log(`  JS + CSS ${kb(size.js.gzip + size.css.gzip)} gzip`);
+
+  const server = await startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'nebro-bench-')), 'data'), staticDir: DIST, seed: 7 });
+  const browser = await launchChromium();
+  try {
+    const startup = await measureStartup(browser, server.url, DIST);
+    console.log('Start-up, 4× CPU throttling, median of 7');
+    console.log(`  app: navigation start → first page content ${startup.app.toFixed(0)} ms`);
+    console.log(`  static HTML of the same content (floor)    ${startup.staticFloor.toFixed(0)} ms`);
+    console.log(`  ratio ${startup.ratio.toFixed(2)}`);
+
+    const load = await benchGetMovies({ url: server.url, requests: 2000, concurrency: 16 });
+    console.log('Backend getMovies (one cinema, one day), loopback');
+    console.log(`  ${load.requestsPerSecond.toFixed(0)} requests/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
