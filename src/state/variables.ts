@@ -1,6 +1,56 @@
+/**
+ * The page variables: what one screen chose for the next, fetched lists and the day names of
+ * the agenda. In memory only.
+ */
 import type { App, PageVariables, VariablesModule } from '../app';
+import { bindPage } from './binder';
 
-export function createVariables(_app: App): VariablesModule {
-  const data = { todayDate: new Date(), scrollTop: 0, restoreScrollTop: false, currentList: '' } as PageVariables;
-  return { data, resetDate: () => undefined, parse: () => undefined };
+export const DAY_SHORT = ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'] as const;
+export const DAY_LONG = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'] as const;
+
+const DAY_COUNT = 7;
+const MOVIE_CACHE_PREFIX = 'movies_';
+
+/** `DAY_SHORT_1`…`DAY_SHORT_7` and `DAY_LONG_1`…`DAY_LONG_7` for the week that starts on `today`. */
+export function dayNames(today: Date): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (let n = 1; n <= DAY_COUNT; n += 1) {
+    // Calendar arithmetic on the local date, so summer-time changes do not shift a day.
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + n - 1).getDay();
+    names[`DAY_SHORT_${n}`] = DAY_SHORT[day];
+    names[`DAY_LONG_${n}`] = DAY_LONG[day];
+  }
+  return names;
+}
+
+export function createVariables(app: App): VariablesModule {
+  const today = new Date();
+  const data: PageVariables = {
+    ...dayNames(today),
+    todayDate: today,
+    specials_filters: [],
+    experience_filters: [],
+    scrollTop: 0,
+    restoreScrollTop: false,
+    currentList: '',
+  };
+
+  function resetDate(): void {
+    const now = new Date();
+    data.todayDate = now;
+    Object.assign(data, dayNames(now));
+    for (const name of Object.keys(data)) {
+      if (name.startsWith(MOVIE_CACHE_PREFIX)) delete data[name];
+    }
+  }
+
+  function parse(): void {
+    try {
+      bindPage(app);
+    } catch {
+      // Binding never stops the caller's work.
+    }
+  }
+
+  return { data, resetDate, parse };
 }

@@ -1,0 +1,175 @@
+/**
+ * The template binder: fills every element of the page on screen that declares a `data-variable`
+ * expression. An expression is data, never code: literal terms and dotted paths joined by "+",
+ * looked up in plain records only.
+ */
+import type { App } from '../app';
+import { setRichText } from '../util/richtext';
+
+export type Term = { kind: 'literal'; text: string } | { kind: 'path'; segments: string[] };
+
+/** Splits a binding expression into its terms. */
+export function parseExpression(expression: string): Term[] {
+  return expression.split('+').map((term): Term => {
+    if (term.startsWith("'") || term.startsWith('"')) return { kind: 'literal', text: term.replace(/['"]/g, '') };
+    return { kind: 'path', segments: term.trim().split('.') };
+  });
+}
+
+const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+type Container = Record<string, unknown> | unknown[];
+
+/** A record built from literals or JSON (any realm's plain object), or a list. */
+function isContainer(value: unknown): value is Container {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return true;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+/** Functions, class instances (dates, elements, windows) and the like bind as nothing. */
+function usable(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return false;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string' || typeof value === 'boolean') return true;
+  return isContainer(value);
+}
+
+function member(source: unknown, name: string): unknown {
+  if (!isContainer(source) || FORBIDDEN_NAMES.has(name) || !Object.hasOwn(source, name)) return undefined;
+  return (source as Record<string, unknown>)[name];
+}
+
+export interface LookupSources {
+  variables: unknown;
+  user: unknown;
+  /** The root the last fall-back reaches, for example `{ App: { Config } }`. */
+  root: unknown;
+}
+
+/**
+ * The value of a path: each segment is tried as a member of the value so far, then among the
+ * page variables, the user record and the root; the first usable value wins, else the empty text.
+ */
+export function lookupPath(segments: readonly string[], sources: LookupSources): unknown {
+  let current: unknown = '';
+  for (const name of segments) {
+    let found: unknown = '';
+    for (const source of [current, sources.variables, sources.user, sources.root]) {
+      const value = member(source, name);
+      if (usable(value)) {
+        found = value;
+        break;
+      }
+    }
+    current = found;
+  }
+  return current;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return usable(value) ? String(value) : '';
+  return '';
+}
+
+/** The text an expression gives: its terms' values joined. */
+export function evaluateExpression(expression: string, sources: LookupSources): string {
+  return parseExpression(expression)
+    .map((term) => (term.kind === 'literal' ? term.text : asText(lookupPath(term.segments, sources))))
+    .join('');
+}
+
+const SAFE_PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|avif|bmp)[;,]/i;
+
+function stripLeadingControls(address: string): string {
+  let start = 0;
+  while (start < address.length && address.charCodeAt(start) <= 0x20) start += 1;
+  return address.slice(start);
+}
+
+/** Whether an address may become a picture source: relative, http(s) or a raster data picture. */
+export function isSafePictureAddress(address: string): boolean {
+  // Browsers drop tabs and newlines anywhere and control characters at the start before reading the scheme.
+  const normalised = stripLeadingControls(address.replace(/[\t\n\r]/g, ''));
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(normalised);
+  if (!scheme) return true;
+  const name = scheme[1].toLowerCase();
+  if (name === 'http' || name === 'https') return true;
+  return name === 'data' && SAFE_PICTURE_DATA.test(normalised);
+}
+
+/** Puts a bound value into an element according to its kind. */
+export function assignValue(element: Element, value: string): void {
+  const win = element.ownerDocument.defaultView;
+  if (!win) return;
+  if (element.getAttribute('data-variable-type') === 'innerHTML') {
+    setRichText(element, value);
+    return;
+  }
+  if (element instanceof win.HTMLInputElement && (element.type === 'radio' || element.type === 'checkbox')) {
+    // Every input bound to the same path is bound in turn; only the matching one is checked.
+    if (value !== '' && element.value === value) element.checked = true;
+    return;
+  }
+  if (element instanceof win.HTMLSelectElement) {
+    element.selectedIndex = -1;
+    for (const option of element.options) option.selected = false;
+    if (value === '') return;
+    for (const option of element.options) {
+      if (option.value === value) {
+        option.selected = true;
+        break;
+      }
+    }
+    return;
+  }
+  if (element instanceof win.HTMLInputElement) {
+    if (element.type !== 'file') element.value = value;
+    return;
+  }
+  if (element instanceof win.HTMLAnchorElement) {
+    // The shell's tap handler loads the page named in data-load; the address itself does nothing.
+    element.setAttribute('data-load', value);
+    element.setAttribute('href', '#');
+    return;
+  }
+  if (element instanceof win.HTMLImageElement) {
+    if (value !== '' && isSafePictureAddress(value)) element.setAttribute('src', value);
+    else element.removeAttribute('src');
+    return;
+  }
+  setRichText(element, value);
+}
+
+/** The part of the root `App` that bindings may reach: the configuration's plain settings. */
+export function bindingRoot(app: App): Record<string, unknown> {
+  const config: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(app.Config)) {
+    // The push service key is a secret and never belongs in a page.
+    if (name !== 'PUSH') config[name] = value;
+  }
+  return { App: { Config: config } };
+}
+
+/** The root element of the page on screen. */
+function pageRoot(app: App): Element | null {
+  const doc = app.win.document;
+  return doc.querySelector('#content .page') ?? doc.querySelector('.page');
+}
+
+/** Binds every `data-variable` element of the page on screen. */
+export function bindPage(app: App): void {
+  const root = pageRoot(app);
+  if (!root) return;
+  const sources: LookupSources = { variables: app.Variables.data, user: app.User.data, root: bindingRoot(app) };
+  const elements = [...(root.hasAttribute('data-variable') ? [root] : []), ...root.querySelectorAll('[data-variable]')];
+  for (const element of elements) {
+    try {
+      assignValue(element, evaluateExpression(element.getAttribute('data-variable') ?? '', sources));
+    } catch {
+      // One field that cannot take its value leaves the others to be filled.
+    }
+  }
+}
