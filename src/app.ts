@@ -14,6 +14,7 @@ import type {
   RequestSlot,
 } from './types';
 import type { ConfigRecord } from './shell/config';
+import type { CinemaRecord, MovieRecord } from './catalogue/records';
 
 export interface OverlayModule {
   container: HTMLElement | null;
@@ -65,7 +66,7 @@ export interface ApiModule {
   facebookLogin(options?: CallbackOptions): void;
   updateUserProfile(options?: CallbackOptions): void;
   // catalogue
-  getCinemas(options?: CallbackOptions): void;
+  getCinemas(options?: GetCinemasOptions): void;
   getCinema(options?: CallbackOptions): void;
   updatePreferedCinema(options?: CallbackOptions): void;
   getMovies(options?: GetMoviesOptions): void;
@@ -77,11 +78,19 @@ export interface ApiModule {
   getBanners(options?: CallbackOptions): void;
 }
 
-export interface GetMoviesOptions extends CallbackOptions {
+/** Options of `getMovies`; with a callback the movie list goes to it and nothing is drawn. */
+export interface GetMoviesOptions {
   dayOffset?: number;
   type?: string;
   cinema_id?: number;
+  includePerformances?: boolean;
+  callback?: (list: MovieRecord[]) => void;
   [field: string]: unknown;
+}
+
+/** Options of `getCinemas`; with a callback the cinema list goes to it and nothing is drawn. */
+export interface GetCinemasOptions {
+  callback?: (list: CinemaRecord[]) => void;
 }
 
 export interface UserRecord {
