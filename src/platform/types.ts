@@ -85,8 +85,17 @@ export interface InAppBrowserHandle {
   close(): void;
 }
 
+/** Presentation of the in-app browser; platforms that cannot honour a field ignore it. */
+export interface InAppBrowserOptions {
+  /** Show the address bar (default false). */
+  addressBar?: boolean;
+  /** Caption of the close button, for example "annuleren" or "gereed". */
+  closeButtonCaption?: string;
+}
+
 export interface InAppBrowserPlugin {
-  open(address: string): InAppBrowserHandle;
+  /** Opens the browser; an address with a script-running scheme is refused and answers a closed handle. */
+  open(address: string, options?: InAppBrowserOptions): InAppBrowserHandle;
 }
 
 /** Local key-value store of JSON values. */
@@ -184,9 +193,15 @@ export interface AdTrackingPlugin {
 
 export type IntentKind = 'share' | 'video' | 'mail' | 'map' | 'messenger' | 'calendar';
 
+/** What the native intent service reports once it has carried out (or failed) an intent. */
+export interface IntentOutcome {
+  success: boolean;
+  result?: unknown;
+}
+
 export interface IntentsPlugin {
-  /** Starts a native intent; `extras` carries the intent's fields. */
-  start(kind: IntentKind, extras: Record<string, string>): void;
+  /** Starts a native intent; `extras` carries the intent's fields; `onOutcome` hears success or failure. */
+  start(kind: IntentKind, extras: Record<string, string>, onOutcome?: (outcome: IntentOutcome) => void): void;
 }
 
 /** Everything the app may ask of the platform it runs on. */
