@@ -76,6 +76,11 @@ export interface ApiModule {
   getTicket(options?: CallbackOptions): void;
   // promotions
   getBanners(options?: CallbackOptions): void;
+  /** Movie lookups (own request slot); the callback runs only for a successful answer with `data`. */
+  getMovieById?(options: CallbackOptions & { movie_id?: unknown }): void;
+  getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;
+  /** Sends the member's stars for `selectedMovie`; sends nothing when signed out. */
+  setMovieRating?(options: CallbackOptions & { rating: number }): void;
 }
 
 /** Options of `getMovies`; with a callback the movie list goes to it and nothing is drawn. */
