@@ -61,7 +61,7 @@ export function startIntent(app: App, request: IntentRequest): void {
   const address = fallbackAddress(app, request);
   if (!address) return;
   if (request.type === 'Facebook') {
-    app.platform.inAppBrowser.open(address);
+    app.platform.inAppBrowser.open(address, { addressBar: false, closeButtonCaption: 'gereed' });
   } else if (request.type === 'video' && app.platform.kind === 'app' && app.platform.video) {
     app.platform.video.play(address);
   } else {
