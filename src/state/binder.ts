@@ -114,8 +114,8 @@ export function assignValue(element: Element, value: string): void {
     return;
   }
   if (element instanceof win.HTMLSelectElement) {
+    // Deselecting options one by one would make a single-line list fall back to its first option.
     element.selectedIndex = -1;
-    for (const option of element.options) option.selected = false;
     if (value === '') return;
     for (const option of element.options) {
       if (option.value === value) {
