@@ -107,12 +107,12 @@ export interface CinemaRecord {
 }
 
 /** The preferred-cinema record meaning "all cinemas". */
-export interface AllCinemasRecord {
+export type AllCinemasRecord = {
   id: -1;
   name: string;
   /** Set on a new user record, until the nearest cinema replaces it. */
   initial?: boolean;
-}
+};
 
 /** Special cinema ids. */
 export const ALL_CINEMAS_ID = -1;

@@ -1,0 +1,121 @@
+/**
+ * The information screen of one cinema (`selectedCinema`): the map control, the telephone and
+ * agenda links, and the box-office opening hours. The page's bound fields (name, address,
+ * distance, map picture, comments) are filled by the binder.
+ */
+import type { App } from '../app';
+import { isSet, type BusinessHours, type CinemaRecord } from './records';
+import { element, textOf } from './dom';
+
+export const NAVIGATION_FAILED = 'Er kon geen navigatie app worden gestart.';
+export const DAY_NAMES = ['Maandag', 'Dinsdag', 'Woensdag', 'Donderdag', 'Vrijdag', 'Zaterdag', 'Zondag'];
+
+/** Area codes of four digits; other numbers get the blank after a three-digit code. */
+const FOUR_DIGIT_AREAS = ['0172', '0183', '0299', '0314', '0521', '0522', '0528', '0570'];
+
+/** A telephone number as shown: 0031 becomes 0, and a blank follows the area code. */
+export function formatPhone(number: unknown): string {
+  const text = textOf(number).split('0031').join('0');
+  const cut = FOUR_DIGIT_AREAS.includes(text.slice(0, 4)) ? 4 : 3;
+  return text.length > cut ? `${text.slice(0, cut)} ${text.slice(cut)}` : text;
+}
+
+/** An opening time as shown: 10:30:00 reads 10.30. */
+export function hoursText(time: unknown): string {
+  return textOf(time).split(':').join('.').slice(0, 5);
+}
+
+export interface HoursRow {
+  /** The day name on the first row of a day group, else empty. */
+  day: string;
+  from: string;
+  to: string;
+  /** 0 for the first group's shading, then alternating. */
+  shade: 0 | 1;
+}
+
+/** The rows of the opening-hours table, grouped by consecutive equal days. */
+export function openingHoursRows(entries: unknown): HoursRow[] {
+  if (!Array.isArray(entries)) return [];
+  const rows: HoursRow[] = [];
+  let previous: unknown = Symbol('none');
+  let shade: 0 | 1 = 1;
+  for (const entry of entries as Partial<BusinessHours>[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const day = Number(entry.day);
+    const starts = day !== previous;
+    if (starts) shade = shade === 0 ? 1 : 0;
+    previous = day;
+    rows.push({ day: starts ? (DAY_NAMES[day - 1] ?? '') : '', from: hoursText(entry.start), to: hoursText(entry.end), shade });
+  }
+  return rows;
+}
+
+/** The postal address for navigation: street, door number, a comma, postal code and city. */
+export function navigationAddress(cinema: CinemaRecord): string {
+  return `${textOf(cinema.street)} ${textOf(cinema.doornumber)}, ${textOf(cinema.postalcode)} ${textOf(cinema.city)}`;
+}
+
+function startNavigation(app: App, cinema: CinemaRecord): void {
+  const failed = (): void => app.Core.alert(NAVIGATION_FAILED);
+  const intent = app.Functions.Intent.GapIntent;
+  if (typeof intent !== 'function') {
+    failed();
+    return;
+  }
+  (intent as (options: Record<string, unknown>) => void)({ type: 'Navigation', address: navigationAddress(cinema), error: failed });
+}
+
+function openAgenda(app: App, cinema: CinemaRecord): void {
+  if (!app.User.data.logged_in) {
+    app.Core.pageOptions = { ...app.Core.pageOptions, back: 'agenda_1' };
+  }
+  app.User.data.prefered_cinema_id = Number(cinema.id);
+  app.API.updatePreferedCinema({ callback: () => app.Core.load('agenda_1') });
+}
+
+function fillHours(doc: Document, body: HTMLElement, cinema: CinemaRecord): void {
+  const fragment = doc.createDocumentFragment();
+  for (const hours of openingHoursRows(cinema.business_hours)) {
+    const tr = element(doc, 'tr', hours.shade === 0 ? 'hours_shade_a' : 'hours_shade_b');
+    tr.append(element(doc, 'td', 'hours_day', hours.day), element(doc, 'td', 'hours_from', hours.from), element(doc, 'td', 'hours_to', hours.to));
+    fragment.append(tr);
+  }
+  body.replaceChildren(fragment);
+}
+
+export function createGetCinema(app: App): () => void {
+  return function getCinema(): void {
+    const cinema = app.Variables.data.selectedCinema as CinemaRecord | null | undefined;
+    if (!cinema || typeof cinema !== 'object') return;
+    const doc = app.win.document;
+
+    const map = doc.getElementById('cinema_map');
+    if (map) {
+      map.onclick = () => startNavigation(app, cinema);
+    }
+
+    const phone = doc.getElementById('cinema_phone');
+    if (phone instanceof app.win.HTMLAnchorElement) {
+      const number = textOf(cinema.phonenumber);
+      phone.hidden = number === '';
+      phone.href = `tel:${number}`;
+      const label = phone.querySelector('.cinema_link_text') ?? phone;
+      label.textContent = formatPhone(number);
+    }
+
+    const agenda = doc.getElementById('cinema_agenda');
+    if (agenda) {
+      agenda.hidden = !isSet(cinema.compesoEnabled);
+      agenda.onclick = (event) => {
+        event.preventDefault();
+        openAgenda(app, cinema);
+      };
+    }
+
+    const hours = doc.getElementById('cinema_hours_rows');
+    if (hours) fillHours(doc, hours, cinema);
+
+    app.Functions.Scroll.refresh();
+  };
+}

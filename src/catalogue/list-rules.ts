@@ -1,0 +1,233 @@
+/**
+ * The rules that decide what a movie list shows: cache keys and freshness, default options,
+ * which performances still count, bubble labels, numbering and the release note. Pure functions
+ * over records, so that the drawing code only turns a plan into elements.
+ */
+import {
+  ALL_CINEMAS_ID,
+  BREAK_CINEMA_ID,
+  isSet,
+  type MovieCacheEntry,
+  type MovieRecord,
+  type PerformanceRecord,
+} from './records';
+
+const MINUTE = 60_000;
+
+/** A performance that started longer ago than this (in minutes) is no longer offered. */
+export const LATE_ENTRY_MINUTES = 15;
+
+const MONTHS = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+];
+
+/** Reads a backend date-time "YYYY-MM-DD HH:MM:SS" (or just the date) as local time. */
+export function parseLocalDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A duration in whole minutes, rounded to the nearest minute with halves upwards. */
+export function roundedMinutes(milliseconds: number): number {
+  return Math.round(milliseconds / MINUTE);
+}
+
+export interface ResolvedMovieOptions {
+  cinema_id: number;
+  includePerformances: boolean;
+  dayOffset: number;
+  type: string;
+}
+
+export interface MovieOptionsInput {
+  cinema_id?: unknown;
+  includePerformances?: unknown;
+  dayOffset?: unknown;
+  type?: unknown;
+}
+
+function wholeNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : null;
+}
+
+/** Fills in the defaults of `getMovies` from the caller's options and the preferred cinema. */
+export function resolveMovieOptions(options: MovieOptionsInput, preferedCinemaId: unknown): ResolvedMovieOptions {
+  const preferred = wholeNumber(preferedCinemaId);
+  const cinema = wholeNumber(options.cinema_id) ?? (preferred !== null && preferred !== 0 ? preferred : ALL_CINEMAS_ID);
+  const offset = wholeNumber(options.dayOffset);
+  const type = typeof options.type === 'string' && options.type !== '' ? options.type : 'DEFAULT';
+  const includePerformances =
+    typeof options.includePerformances === 'boolean' ? options.includePerformances : cinema !== ALL_CINEMAS_ID;
+  return {
+    cinema_id: cinema,
+    includePerformances,
+    dayOffset: offset !== null && offset >= 0 && offset <= 6 ? offset : 0,
+    type,
+  };
+}
+
+/** The page-variable name of a list's cache entry, e.g. movies_ALL_0_SPECIALS or movies_12_3_DEFAULT. */
+export function movieCacheKey(options: ResolvedMovieOptions): string {
+  const cinema = options.cinema_id === ALL_CINEMAS_ID ? 'ALL' : String(options.cinema_id);
+  return `movies_${cinema}_${options.dayOffset}_${options.type}`;
+}
+
+/** An entry is fresh while its age in rounded minutes is below the maximum age. */
+export function isFresh(entry: MovieCacheEntry, now: number, maxAgeMinutes: number): boolean {
+  return roundedMinutes(now - entry.age) < maxAgeMinutes;
+}
+
+/** Whether a performance is still offered: it did not start more than 15 rounded minutes ago. */
+export function isStillOffered(performance: PerformanceRecord, now: number): boolean {
+  const start = parseLocalDateTime(performance.start);
+  if (!start) return false;
+  return roundedMinutes(start.getTime() - now) >= -LATE_ENTRY_MINUTES;
+}
+
+/** A movie has an NL version when any of its performances, on any day or cinema, is Dutch-language. */
+export function hasNlVersion(movie: MovieRecord): boolean {
+  return Array.isArray(movie.all_performances) && movie.all_performances.some((p) => isSet(p?.has_nl));
+}
+
+const EXPERIENCE_LABELS: ReadonlyArray<readonly [keyof PerformanceRecord, string]> = [
+  ['has_2d', '2D'],
+  ['has_3d', '3D'],
+  ['has_dbox', '(ook in D-BOX)'],
+  ['has_xd', 'XD'],
+  ['has_atmos', 'Atmos'],
+  ['has_dolbycinema', 'Dolby Cinema'],
+  ['has_nl', '(NL)'],
+];
+
+export interface BubbleLabel {
+  /** The break pictogram comes first (followed by a blank). */
+  breakIcon: boolean;
+  /** The version texts, each followed by one blank. */
+  text: string;
+}
+
+/** The label of a performance bubble. */
+export function performanceLabel(performance: PerformanceRecord, showBreaks: boolean, nlVersion: boolean): BubbleLabel {
+  let text = '';
+  for (const [flag, label] of EXPERIENCE_LABELS) {
+    if (isSet(performance[flag])) text += `${label} `;
+  }
+  if (nlVersion && isSet(performance.has_ov)) text += '(OV) ';
+  return { breakIcon: showBreaks && isSet(performance.has_break), text };
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The start time of a performance as shown in its bubble: 20.45. */
+export function startTimeText(performance: PerformanceRecord): string {
+  const start = parseLocalDateTime(performance.start);
+  return start ? `${twoDigits(start.getHours())}.${twoDigits(start.getMinutes())}` : '';
+}
+
+/** The special filter: a movie with a category outside a non-empty filter is not shown. */
+export function passesSpecialFilter(movie: MovieRecord, filters: readonly unknown[]): boolean {
+  const category = movie.special_category;
+  if (typeof category !== 'string' || category === '' || filters.length === 0) return true;
+  return filters.includes(category);
+}
+
+/** The note of the expected list, "Te zien vanaf 5 mei"; empty without a readable date. */
+export function releaseNote(releaseDate: unknown): string {
+  const date = parseLocalDateTime(releaseDate);
+  return date ? `Te zien vanaf ${date.getDate()} ${MONTHS[date.getMonth()]}` : '';
+}
+
+export interface ListContext {
+  /** Agenda pages show time bubbles; movie list pages show a link instead. */
+  agenda: boolean;
+  type: string;
+  includePerformances: boolean;
+  preferedCinemaId: number;
+  /** The preferred cinema's ticketing id: bubbles only appear when it is non-empty. */
+  preferedCinemaOid: unknown;
+  specialsFilters: readonly unknown[];
+  now: number;
+}
+
+export interface PlannedBubble {
+  /** Position of the performance in the movie's `performances`. */
+  position: number;
+  label: BubbleLabel;
+  time: string;
+}
+
+export interface PlannedRow {
+  /** Index of the movie in the list. */
+  index: number;
+  movie: MovieRecord;
+  /** The title as shown, with the number on the top 10. */
+  title: string;
+  bubbles: PlannedBubble[];
+  /** What ends the row's text. */
+  footer: 'link' | 'release' | null;
+  release: string;
+}
+
+export interface ListPlan {
+  breakLegend: boolean;
+  rows: PlannedRow[];
+}
+
+function hasOid(oid: unknown): boolean {
+  return oid !== null && oid !== undefined && String(oid) !== '';
+}
+
+/** Works out the rows of a movie list in display order. */
+export function planMovieList(list: readonly MovieRecord[], context: ListContext): ListPlan {
+  const showBreaks = context.preferedCinemaId === BREAK_CINEMA_ID;
+  const bookable = context.agenda && hasOid(context.preferedCinemaOid);
+  const rows: PlannedRow[] = [];
+  let counter = 1;
+  list.forEach((movie, index) => {
+    if (!movie || typeof movie !== 'object') return;
+    if (!passesSpecialFilter(movie, context.specialsFilters)) return;
+    const performances = Array.isArray(movie.performances) ? movie.performances : [];
+    const bubbles: PlannedBubble[] = [];
+    if (performances.length > 0) {
+      const nlVersion = hasNlVersion(movie);
+      performances.forEach((performance, position) => {
+        if (!performance || !isStillOffered(performance, context.now)) return;
+        const label = performanceLabel(performance, showBreaks, nlVersion);
+        if (bookable) bubbles.push({ position, label, time: startTimeText(performance) });
+      });
+    }
+    const keep = bubbles.length > 0 || (!context.agenda && performances.length > 0) || !context.includePerformances;
+    if (!keep) return;
+    const withFooter = !context.agenda || !context.includePerformances;
+    const expected = context.type === 'EXPECTED';
+    const title = typeof movie.title === 'string' ? movie.title : String(movie.title ?? '');
+    rows.push({
+      index,
+      movie,
+      title: context.type === 'TOP10' ? `${counter}. ${title}` : title,
+      bubbles,
+      footer: withFooter ? (expected ? 'release' : 'link') : null,
+      release: withFooter && expected ? releaseNote(movie.release_date) : '',
+    });
+    counter += 1;
+  });
+  return { breakLegend: showBreaks, rows };
+}

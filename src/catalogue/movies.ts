@@ -1,0 +1,95 @@
+/**
+ * `getMovies`: answers a movie list from the cache or fetches it, then hands it to the caller's
+ * callback or draws it in the list area of the page that asked for it.
+ */
+import type { App, GetMoviesOptions } from '../app';
+import type { Answer } from '../types';
+import type { MovieRecord } from './records';
+import { freshEntry, storeEntry } from './cache';
+import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
+import { drawMovieList } from './render-list';
+
+const LIST_AREA_IDS = ['agenda_list', 'films_list'];
+
+function listAreas(app: App): HTMLElement[] {
+  const doc = app.win.document;
+  return LIST_AREA_IDS.map((id) => doc.getElementById(id)).filter((area): area is HTMLElement => area !== null);
+}
+
+function isAgendaPage(page: string): boolean {
+  return page.startsWith('agenda');
+}
+
+function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, areas: HTMLElement[]): void {
+  if (areas.length === 0) return;
+  const page = app.Core.currentPage;
+  const variables = app.Variables.data;
+  const user = app.User.data;
+  variables.currentList = page;
+
+  const agenda = isAgendaPage(page);
+  const filters = Array.isArray(variables.specials_filters) ? (variables.specials_filters as unknown[]) : [];
+  const preferred = user.prefered_cinema as { oid?: unknown } | null | undefined;
+  const plan = planMovieList(list, {
+    agenda,
+    type: options.type,
+    includePerformances: options.includePerformances,
+    preferedCinemaId: Number(user.prefered_cinema_id),
+    preferedCinemaOid: preferred?.oid,
+    specialsFilters: filters,
+    now: Date.now(),
+  });
+  for (const area of areas) drawMovieList(app, area, plan, page, agenda);
+
+  const filterBar = app.win.document.getElementById('specials_filters');
+  if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
+
+  if (Array.isArray(variables.experience_filters)) variables.experience_filters.length = 0;
+  else variables.experience_filters = [];
+  app.Functions.Scroll.refresh();
+}
+
+function requestFields(options: ResolvedMovieOptions) {
+  return {
+    action: 'getMovies',
+    cinema_id: options.cinema_id,
+    includePerformances: options.includePerformances ? 'true' : 'false',
+    dayOffset: options.dayOffset,
+    type: options.type,
+    expected: options.type === 'EXPECTED' ? 'true' : 'false',
+  };
+}
+
+export function createGetMovies(app: App): (options?: GetMoviesOptions) => void {
+  return function getMovies(options: GetMoviesOptions = {}): void {
+    const areas = listAreas(app);
+    for (const area of areas) area.replaceChildren();
+
+    const resolved = resolveMovieOptions(options, app.User.data.prefered_cinema_id);
+    const key = movieCacheKey(resolved);
+    const callback = typeof options.callback === 'function' ? options.callback : null;
+    const entry = freshEntry(app.Variables.data, key, Date.now(), app.Config.MOVIE_MAX_AGE);
+    if (entry) {
+      if (callback) callback(entry.list);
+      else showList(app, entry.list, resolved, areas);
+      return;
+    }
+
+    const page = app.Core.currentPage;
+    app.API.request({
+      data: requestFields(resolved),
+      xhr: {},
+      callback: (answer: Answer) => {
+        if (!answer || !answer.success || !Array.isArray(answer.data)) return;
+        const stored = storeEntry(app.Variables.data, key, answer.data as MovieRecord[], Date.now());
+        if (callback) {
+          callback(stored.list);
+          return;
+        }
+        // A page shows only the list it asked for: once the visitor has moved on, the answer is only kept.
+        if (app.Core.currentPage !== page || !areas.every((area) => area.isConnected)) return;
+        showList(app, stored.list, resolved, areas);
+      },
+    });
+  };
+}
