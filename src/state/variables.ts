@@ -3,6 +3,7 @@
  * the agenda. In memory only.
  */
 import type { App, PageVariables, VariablesModule } from '../app';
+import { incDate } from '../util/date';
 import { bindPage } from './binder';
 
 export const DAY_SHORT = ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'] as const;
@@ -15,8 +16,8 @@ const MOVIE_CACHE_PREFIX = 'movies_';
 export function dayNames(today: Date): Record<string, string> {
   const names: Record<string, string> = {};
   for (let n = 1; n <= DAY_COUNT; n += 1) {
-    // Calendar arithmetic on the local date, so summer-time changes do not shift a day.
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + n - 1).getDay();
+    // Calendar days, not 24-hour steps, so a 25-hour day is not counted twice.
+    const day = incDate(new Date(today.getTime()), n - 1).getDay();
     names[`DAY_SHORT_${n}`] = DAY_SHORT[day];
     names[`DAY_LONG_${n}`] = DAY_LONG[day];
   }

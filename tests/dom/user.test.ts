@@ -107,6 +107,22 @@ describe('getUser', () => {
     expect(document.getElementById('bar')?.textContent).toBe('Alle Nebro Cinemas');
   });
 
+  it('carries on when the stores fail', () => {
+    const { app } = createStateApp();
+    const broken = (): never => {
+      throw new Error('opslag niet beschikbaar');
+    };
+    Object.assign(app.platform.storage, { get: broken, set: broken });
+    Object.assign(app.platform.credentials, { get: broken, set: broken, remove: broken });
+    app.User.data.token = 't';
+    expect(() => {
+      app.User.getUser();
+      app.User.saveUser();
+      app.User.logout();
+    }).not.toThrow();
+    expect(rootClasses()).toEqual(['not_logged_in']);
+  });
+
   it('takes the token from the credential store', () => {
     const { app } = createStateApp({
       storage: { [USER_STORAGE_KEY]: JSON.stringify({ logged_in: true, token: 'old' }) },
