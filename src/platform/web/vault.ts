@@ -1,0 +1,207 @@
+/**
+ * The member's token on the mobile web site.
+ *
+ * A browser has no credential store of its own that a page can read back without the visitor's
+ * involvement, and every place a page can write to (cookies, local and session storage, IndexedDB)
+ * can be read by any script that runs in the origin and by anyone who looks at the profile on
+ * disk. So the token is never written anywhere as plain text: it is sealed with AES-GCM under a key
+ * that WebCrypto generates as non-extractable. The key object is kept in IndexedDB (the browser
+ * stores it without ever exposing its bytes to script), and only the sealed form of the token is
+ * stored beside it. A copy of the disk therefore holds no usable token, and script can use the key
+ * only while running in this origin.
+ *
+ * The store's `get` is synchronous, so the sealed entries are opened once during start-up (before
+ * the platform reports ready) and served from memory afterwards; `set` and `remove` change memory
+ * at once and reach IndexedDB in the order they were made. Where WebCrypto or IndexedDB is missing
+ * (an insecure origin, a private window that refuses IndexedDB), the token lives in memory only and
+ * the member signs in again after a reload: a plain-text fallback would defeat the point.
+ */
+import type { CredentialStorePlugin } from '../types';
+
+export interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Where the key and the sealed secrets are kept between runs. */
+export interface VaultBackend {
+  loadKey(): Promise<CryptoKey | undefined>;
+  /** Stores the key unless one is there already; answers the key that is stored afterwards. */
+  addKey(key: CryptoKey): Promise<CryptoKey>;
+  loadAll(): Promise<Map<string, SealedSecret>>;
+  put(name: string, secret: SealedSecret): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+export interface VaultOptions {
+  subtle: SubtleCrypto | null;
+  backend: VaultBackend | null;
+  randomBytes: (length: number) => Uint8Array;
+  /** Start-up never waits longer than this for the backend. */
+  preloadTimeoutMs: number;
+  setTimeout: (handler: () => void, ms: number) => unknown;
+}
+
+export interface Vault {
+  store: CredentialStorePlugin;
+  /** Resolves once the stored secrets are in memory (or were given up on); never rejects. */
+  ready: Promise<void>;
+  /** Resolves once every change made so far has been written. */
+  idle(): Promise<void>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The secret's name is bound to its sealed form, so entries cannot be swapped between names. */
+const params = (iv: Uint8Array, name: string): AesGcmParams => ({
+  name: 'AES-GCM',
+  iv: iv as Uint8Array<ArrayBuffer>,
+  additionalData: encoder.encode(`nebro:${name}`),
+});
+
+export function createVault(options: VaultOptions): Vault {
+  const memory = new Map<string, string>();
+  // Names changed by the app during start-up: a late preload must not overwrite them.
+  const touched = new Set<string>();
+  const { subtle, backend } = options;
+
+  const preload = async (): Promise<CryptoKey | null> => {
+    if (!subtle || !backend) return null;
+    let key = await backend.loadKey();
+    if (!key) {
+      const generated = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      key = await backend.addKey(generated);
+    }
+    const sealed = await backend.loadAll();
+    for (const [name, secret] of sealed) {
+      try {
+        const plain = await subtle.decrypt(params(secret.iv, name), key, secret.data);
+        if (!touched.has(name)) memory.set(name, decoder.decode(plain));
+      } catch {
+        // Sealed under a key that is gone, or damaged: useless, so drop it.
+        await backend.delete(name).catch(() => undefined);
+      }
+    }
+    return key;
+  };
+
+  const keyReady: Promise<CryptoKey | null> = preload().catch(() => null);
+  // Writes run one after another, behind the preload, in the order the app made them.
+  let writes: Promise<unknown> = keyReady;
+  const persist = (write: (key: CryptoKey) => Promise<void>): void => {
+    writes = writes
+      .then(async () => {
+        const key = await keyReady;
+        if (key) await write(key);
+      })
+      .catch(() => undefined);
+  };
+
+  const timeout = new Promise<void>((resolve) => {
+    options.setTimeout(resolve, options.preloadTimeoutMs);
+  });
+
+  const store: CredentialStorePlugin = {
+    get: (name) => memory.get(name) ?? null,
+    set(name, secret) {
+      touched.add(name);
+      memory.set(name, secret);
+      if (!subtle || !backend) return;
+      persist(async (key) => {
+        const iv = options.randomBytes(12);
+        const data = await subtle.encrypt(params(iv, name), key, encoder.encode(secret));
+        await backend.put(name, { iv, data });
+      });
+    },
+    remove(name) {
+      touched.add(name);
+      memory.delete(name);
+      if (!subtle || !backend) return;
+      persist(() => backend.delete(name));
+    },
+  };
+
+  return {
+    store,
+    ready: Promise.race([keyReady.then(() => undefined), timeout]),
+    idle: () => writes.then(() => undefined),
+  };
+}
+
+const DB_NAME = 'nebro-vault';
+const KEY_STORE = 'keys';
+const SECRET_STORE = 'secrets';
+const KEY_ID = 'token-key';
+
+function settled<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Key and sealed secrets in IndexedDB. */
+export function indexedDbBackend(idb: IDBFactory): VaultBackend {
+  let opened: Promise<IDBDatabase> | null = null;
+  const database = (): Promise<IDBDatabase> => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = idb.open(DB_NAME, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+        if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+      request.onblocked = () => reject(new Error('IndexedDB blocked'));
+    });
+    return opened;
+  };
+  const objectStore = async (name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> =>
+    (await database()).transaction(name, mode).objectStore(name);
+
+  return {
+    async loadKey() {
+      const found = await settled((await objectStore(KEY_STORE, 'readonly')).get(KEY_ID));
+      return isKey(found) ? found : undefined;
+    },
+    async addKey(key) {
+      try {
+        await settled((await objectStore(KEY_STORE, 'readwrite')).add(key, KEY_ID));
+        return key;
+      } catch {
+        // Another tab stored its key first: use that one, so both tabs seal alike.
+        const stored = await settled((await objectStore(KEY_STORE, 'readonly')).get(KEY_ID));
+        if (isKey(stored)) return stored;
+        throw new Error('No key could be stored');
+      }
+    },
+    async loadAll() {
+      const store = await objectStore(SECRET_STORE, 'readonly');
+      const [names, values] = await Promise.all([settled(store.getAllKeys()), settled(store.getAll())]);
+      const result = new Map<string, SealedSecret>();
+      names.forEach((name, index) => {
+        const value: unknown = values[index];
+        if (typeof name === 'string' && isSealed(value)) result.set(name, value);
+      });
+      return result;
+    },
+    async put(name, secret) {
+      await settled((await objectStore(SECRET_STORE, 'readwrite')).put(secret, name));
+    },
+    async delete(name) {
+      await settled((await objectStore(SECRET_STORE, 'readwrite')).delete(name));
+    },
+  };
+}
+
+function isSealed(value: unknown): value is SealedSecret {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Partial<SealedSecret>;
+  return entry.iv instanceof Uint8Array && entry.data instanceof ArrayBuffer;
+}
+
+function isKey(value: unknown): value is CryptoKey {
+  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+}

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppWindow } from '../../src/app';
+import { connectionTypeOf, createWebPlatform } from '../../src/platform/web';
+
+/** The test window, emptied of what an earlier test left behind. */
+function browserWindow(): AppWindow {
+  const win = window as AppWindow;
+  win.localStorage.clear();
+  win.sessionStorage.clear();
+  win.document.body.innerHTML = '<video id="videoplayer"></video>';
+  return win;
+}
+
+const SCRIPT_ADDRESS = ['javascript', 'alert(1)'].join(':');
+
+const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('web platform: key-value store', () => {
+  it.each([
+    ['record', { id: 3, name: 'Anna', prefered_cinema: { id: -1, initial: true } }],
+    ['list', [1, 'twee', null]],
+    ['text', 'hallo'],
+    ['number', 0],
+    ['flag', false],
+  ])('reads back a stored %s', (_kind, value) => {
+    const web = createWebPlatform(browserWindow());
+    web.storage.set('k', value);
+    expect(web.storage.get('k')).toEqual(value);
+  });
+
+  it('answers null for absent and non-JSON values and forgets removed ones', () => {
+    const win = browserWindow();
+    const web = createWebPlatform(win);
+    win.localStorage.setItem('zb_user', '{"id": 3');
+    expect(web.storage.get('zb_user')).toBeNull();
+    expect(web.storage.get('absent')).toBeNull();
+    web.storage.set('gone', 1);
+    web.storage.remove('gone');
+    expect(win.localStorage.getItem('gone')).toBeNull();
+  });
+
+  it('swallows a full quota and unreachable storage', () => {
+    const win = browserWindow();
+    const web = createWebPlatform(win);
+    web.storage.set('k', 'oud');
+    vi.spyOn(win.Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new win.DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => web.storage.set('k', 'nieuw')).not.toThrow();
+    expect(web.storage.get('k')).toBe('oud');
+
+    const blocked = browserWindow();
+    vi.spyOn(blocked, 'localStorage', 'get').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    const webBlocked = createWebPlatform(blocked);
+    expect(() => webBlocked.storage.set('k', 1)).not.toThrow();
+    expect(webBlocked.storage.get('k')).toBeNull();
+  });
+});
+
+describe('web platform: credentials', () => {
+  it('keeps the token out of web storage and cookies, and offers the native-only services as absent', async () => {
+    const win = browserWindow();
+    const web = createWebPlatform(win);
+    await new Promise<void>((resolve) => web.lifecycle.onReady(resolve));
+    web.credentials.set('token', 'geheim-token-123');
+    web.storage.set('zb_user', { logged_in: true, id: 3 });
+    expect(web.credentials.get('token')).toBe('geheim-token-123');
+
+    const everything = [
+      win.document.cookie,
+      ...Object.keys(win.localStorage).map((k) => `${k}=${win.localStorage.getItem(k) ?? ''}`),
+      ...Object.keys(win.sessionStorage).map((k) => `${k}=${win.sessionStorage.getItem(k) ?? ''}`),
+    ].join('\n');
+    expect(everything).not.toContain('geheim-token-123');
+
+    web.credentials.remove('token');
+    expect(web.credentials.get('token')).toBeNull();
+    expect(web.kind).toBe('web');
+    for (const name of ['device', 'dialogs', 'splash', 'appExit', 'urlScheme', 'brightness', 'push', 'analytics', 'conversion', 'adTracking', 'intents'] as const) {
+      expect(web[name], name).toBeNull();
+    }
+  });
+});
+
+describe('web platform: lifecycle', () => {
+  it('is ready once the document is parsed, and at once for later handlers', async () => {
+    const win = browserWindow();
+    vi.spyOn(win.document, 'readyState', 'get').mockReturnValue('loading');
+    const web = createWebPlatform(win);
+    const order: string[] = [];
+    web.lifecycle.onReady(() => order.push('first'));
+    await tick();
+    expect(order).toEqual([]);
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
+    await tick();
+    expect(order).toEqual(['first']);
+    web.lifecycle.onReady(() => order.push('late'));
+    expect(order).toEqual(['first', 'late']);
+  });
+
+  it('maps window and visibility events to lifecycle events and stops after unsubscribe', () => {
+    const win = browserWindow();
+    const web = createWebPlatform(win);
+    const heard: string[] = [];
+    const offs = (['online', 'offline', 'pause', 'resume', 'backbutton'] as const).map((event) =>
+      web.lifecycle.on(event, () => heard.push(event)),
+    );
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(win.document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const show = (state: DocumentVisibilityState): void => {
+      visibility = state;
+      win.document.dispatchEvent(new win.Event('visibilitychange'));
+    };
+
+    win.dispatchEvent(new win.Event('offline'));
+    win.dispatchEvent(new win.Event('online'));
+    show('hidden');
+    show('visible');
+    expect(heard).toEqual(['offline', 'online', 'pause', 'resume']);
+
+    for (const off of offs) off();
+    win.dispatchEvent(new win.Event('offline'));
+    show('hidden');
+    expect(heard).toHaveLength(4);
+  });
+
+  it('keeps delivering events when one handler throws', () => {
+    const win = browserWindow();
+    const web = createWebPlatform(win);
+    const heard: string[] = [];
+    web.lifecycle.on('offline', () => {
+      throw new Error('stuk');
+    });
+    web.lifecycle.on('offline', () => heard.push('second'));
+    win.dispatchEvent(new win.Event('offline'));
+    expect(heard).toEqual(['second']);
+  });
+});
+
+describe('web platform: leaving the app', () => {
+  it('opens web addresses in a new window without an opener and refuses script addresses', () => {
+    const win = browserWindow();
+    const open = vi.spyOn(win, 'open').mockReturnValue(null);
+    const web = createWebPlatform(win);
+    web.external.open('https://www.nebro.test/zarbo');
+    web.external.open(SCRIPT_ADDRESS);
+    web.external.open(` JaVa\t${SCRIPT_ADDRESS.slice(4).toUpperCase()}`);
+    expect(open.mock.calls).toEqual([['https://www.nebro.test/zarbo', '_blank', 'noopener']]);
+  });
+
+  it('reports the in-app window opening and closing, once', () => {
+    vi.useFakeTimers();
+    const win = browserWindow();
+    const child = { closed: false, opener: {} as unknown, location: { href: '' }, close: vi.fn() };
+    vi.spyOn(win, 'open').mockReturnValue(child as unknown as Window);
+    const web = createWebPlatform(win);
+
+    const handle = web.inAppBrowser.open('https://backend.test/popup/facebook-connect.php');
+    expect(child.opener).toBeNull();
+    expect(child.location.href).toBe('https://backend.test/popup/facebook-connect.php');
+    const loads: string[] = [];
+    let exits = 0;
+    handle.onLoadStart((a) => loads.push(a));
+    handle.onExit(() => (exits += 1));
+    vi.advanceTimersByTime(0);
+    expect(loads).toEqual(['https://backend.test/popup/facebook-connect.php']);
+
+    child.closed = true; // the visitor closes the window
+    vi.advanceTimersByTime(1000);
+    handle.close();
+    expect(exits).toBe(1);
+  });
+
+  it('answers a closed handle when the window cannot be opened', () => {
+    vi.useFakeTimers();
+    const win = browserWindow();
+    vi.spyOn(win, 'open').mockReturnValue(null);
+    let exits = 0;
+    createWebPlatform(win).inAppBrowser.open('https://x.test/').onExit(() => (exits += 1));
+    vi.advanceTimersByTime(0);
+    expect(exits).toBe(1);
+  });
+
+  it('plays a video in the frame player', () => {
+    const win = browserWindow();
+    const player = win.document.getElementById('videoplayer') as HTMLVideoElement;
+    const play = vi.fn(() => Promise.reject(new Error('autoplay refused')));
+    player.play = play;
+    createWebPlatform(win).video?.play('https://video.test/trailer.mp4');
+    expect(player.src).toBe('https://video.test/trailer.mp4');
+    expect(play).toHaveBeenCalledOnce();
+  });
+});
+
+describe('web platform: position and connection', () => {
+  it('wraps the browser position in a promise and has none without geolocation', async () => {
+    const win = browserWindow();
+    expect(createWebPlatform(win).position).toBeNull();
+    let answer = true;
+    Object.defineProperty(win.navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+          if (answer) ok({ coords: { latitude: 52.1, longitude: 5.1 } } as GeolocationPosition);
+          else fail({ code: 1, message: 'denied' } as GeolocationPositionError);
+        },
+      },
+    });
+    const position = createWebPlatform(win).position;
+    await expect(position?.current()).resolves.toEqual({ latitude: 52.1, longitude: 5.1 });
+    answer = false;
+    await expect(position?.current()).rejects.toThrow('denied');
+    Reflect.deleteProperty(win.navigator, 'geolocation');
+  });
+
+  it.each([
+    [{ type: 'wifi' }, true, 'wifi'],
+    [{ type: 'ethernet' }, true, 'wifi'],
+    [{ type: 'cellular' }, true, 'cellular'],
+    [{}, true, 'unknown'],
+    [{ type: 'wifi' }, false, 'none'],
+  ] as const)('connection %o online=%s is %s', (info, online, expected) => {
+    expect(connectionTypeOf(info, online)).toBe(expected);
+  });
+});
