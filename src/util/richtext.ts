@@ -25,7 +25,10 @@ function purifierFor(win: Window): DOMPurify {
 const POLICY = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['style', 'data-init', 'data-variable', 'data-variable-type'],
+  FORBID_ATTR: ['style'],
+  // Markup from outside must not carry the app's own behaviour attributes (data-load,
+  // data-command, data-init, data-variable …), so no data attributes at all.
+  ALLOW_DATA_ATTR: false,
 };
 
 /** Sanitised markup as a text. */
