@@ -90,7 +90,7 @@ export function createGetCinema(app: App): () => void {
     if (!cinema || typeof cinema !== 'object') return;
     const doc = app.win.document;
 
-    const map = doc.getElementById('cinema_map');
+    const map = doc.getElementById('cinema_map_button') ?? doc.getElementById('cinema_map');
     if (map) {
       map.onclick = () => startNavigation(app, cinema);
     }
