@@ -1,0 +1,321 @@
+/** The action endpoint: common fields, sessions, dispatch on `action`, and the catalogue actions. */
+import { ACTION_FIELDS, COMMON_FIELDS, isActionName, type ActionName } from '../../src/backend/action-fields';
+import type { Store, MovieRecord, MovieRow, PerformanceRecord } from './store';
+import { dayStart, formatDateTime } from './demo/dates';
+import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
+
+export type Answer = Record<string, unknown>;
+
+/** Data already serialised as JSON, spliced into the answer as it is. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+export interface ActionContext {
+  store: Store;
+  now: () => Date;
+  testDirectives: boolean;
+}
+
+type Fields = Map<string, string>;
+type Handler = (ctx: ActionContext, fields: Fields) => Answer;
+
+const fail = (message: string): Answer => ({ success: false, message });
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const VERSION = /^\d+(\.\d+)*$/;
+const WHOLE = /^-?\d{1,9}$/;
+
+function checkCommon(fields: Fields): string | null {
+  for (const name of COMMON_FIELDS) {
+    if (!fields.has(name)) return `Het veld ${name} ontbreekt.`;
+  }
+  if (!DECIMAL.test(fields.get('app_version') as string)) return 'Het veld app_version moet een getal zijn.';
+  if (!VERSION.test(fields.get('device_version') as string)) return 'Het veld device_version moet een getal zijn.';
+  const platform = fields.get('platform') as string;
+  if (platform === '' || platform.length > 64) return 'Het veld platform is ongeldig.';
+  return null;
+}
+
+function readFlag(value: string | undefined): boolean | null | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  return null;
+}
+
+function readNumber(value: string | undefined): number | null | undefined {
+  if (value === undefined || value === '') return undefined;
+  const normal = value.replace(',', '.');
+  return DECIMAL.test(normal) ? Number(normal) : null;
+}
+
+// ---- cinemas ----
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+const getCinemas: Handler = (ctx, fields) => {
+  const latitude = readNumber(fields.get('latitude'));
+  const longitude = readNumber(fields.get('longitude'));
+  if (latitude === null || longitude === null) return fail('De positie is ongeldig.');
+  if ((latitude !== undefined && Math.abs(latitude) > 90) || (longitude !== undefined && Math.abs(longitude) > 180)) {
+    return fail('De positie is ongeldig.');
+  }
+  const known = latitude !== undefined && longitude !== undefined;
+  const data = ctx.store.cinemas().map((cinema) => ({
+    ...cinema,
+    distance: known ? distanceKm(latitude, longitude, cinema.latitude, cinema.longitude).toFixed(1).replace('.', ',') : '',
+  }));
+  return { success: true, data };
+};
+
+// ---- movies ----
+
+export const LIST_TYPES = ['DEFAULT', 'ALPHABETICAL', 'NEW', 'TOP10', 'EXPECTED', 'SPECIALS'] as const;
+type ListType = (typeof LIST_TYPES)[number];
+const NEW_DAYS = 14;
+
+function movieRecord(row: MovieRow): MovieRecord {
+  return {
+    id: row.id,
+    slug: row.slug,
+    title: row.title,
+    image: row.image,
+    kijkwijzer: row.kijkwijzer,
+    genres: row.genres,
+    special_category: row.special_category,
+    release_date: row.release_date,
+    rating_average: row.rating_average,
+    rating_count: row.rating_count,
+    cast: row.cast_list,
+    director: row.director,
+    description: row.description,
+    playingtime: row.playingtime,
+    trailer_url_low: row.trailer_url_low,
+    trailer_url_high: row.trailer_url_high,
+    trailer_youtube_id: row.trailer_youtube_id,
+    nebro_url: row.nebro_url,
+  };
+}
+
+const collator = new Intl.Collator('nl', { sensitivity: 'base' });
+const byTitle = (a: MovieRow, b: MovieRow): number => collator.compare(a.title, b.title);
+
+export interface MovieListQuery {
+  cinemaId: number;
+  dayOffset: number;
+  type: ListType;
+  includePerformances: boolean;
+}
+
+/** The movies of one list, in display order. */
+export function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecord[] {
+  const { store } = ctx;
+  const all = store.performances();
+  const atCinema = query.cinemaId === -1 ? all : all.filter((p) => p.record.cinema_id === query.cinemaId);
+  const playingHere = new Set(atCinema.map((p) => p.movie_id));
+  const today = dayStart(ctx.now());
+  const tomorrowText = formatDateTime(dayStart(today, 1));
+  const newSince = formatDateTime(dayStart(today, -NEW_DAYS));
+  const movies = store.movies();
+  let rows: MovieRow[];
+  switch (query.type) {
+    case 'DEFAULT': {
+      const today = new Set(atCinema.filter((p) => p.day_offset === query.dayOffset).map((p) => p.movie_id));
+      rows = movies.filter((m) => today.has(m.id)).sort(byTitle);
+      break;
+    }
+    case 'ALPHABETICAL':
+      rows = movies.filter((m) => playingHere.has(m.id)).sort(byTitle);
+      break;
+    case 'NEW':
+      rows = movies
+        .filter((m) => playingHere.has(m.id) && m.special_category === '' && m.release_date >= newSince && m.release_date < tomorrowText)
+        .sort((a, b) => b.release_date.localeCompare(a.release_date) || byTitle(a, b));
+      break;
+    case 'TOP10':
+      rows = movies
+        .filter((m) => playingHere.has(m.id) && m.special_category === '')
+        .sort((a, b) => b.popularity - a.popularity || byTitle(a, b))
+        .slice(0, 10);
+      break;
+    case 'EXPECTED':
+      rows = movies.filter((m) => m.release_date >= tomorrowText).sort((a, b) => a.release_date.localeCompare(b.release_date) || byTitle(a, b));
+      break;
+    case 'SPECIALS': {
+      const first = new Map<number, string>();
+      for (const p of atCinema) if (!first.has(p.movie_id)) first.set(p.movie_id, p.record.start);
+      rows = movies
+        .filter((m) => m.special_category !== '' && first.has(m.id))
+        .sort((a, b) => (first.get(a.id) as string).localeCompare(first.get(b.id) as string));
+      break;
+    }
+  }
+  const dayPerformances = new Map<number, PerformanceRecord[]>();
+  if (query.includePerformances) {
+    for (const p of atCinema) {
+      if (p.day_offset !== query.dayOffset) continue;
+      const list = dayPerformances.get(p.movie_id) ?? [];
+      list.push(p.record);
+      dayPerformances.set(p.movie_id, list);
+    }
+  }
+  return rows.map((row) => {
+    const record = movieRecord(row);
+    if (query.includePerformances) record.performances = dayPerformances.get(row.id) ?? [];
+    // Always sent: the times and alternatives screens read it from list entries too.
+    record.all_performances = store.performancesOfMovie(row.id);
+    return record;
+  });
+}
+
+const listCache = new WeakMap<Store, Map<string, string>>();
+
+function cachedList(ctx: ActionContext, query: MovieListQuery): RawJson {
+  let cache = listCache.get(ctx.store);
+  if (!cache) {
+    cache = new Map();
+    listCache.set(ctx.store, cache);
+  }
+  const key = `${ctx.store.version()}|${ctx.store.day0()}|${query.cinemaId}|${query.dayOffset}|${query.type}|${query.includePerformances}`;
+  let json = cache.get(key);
+  if (json === undefined) {
+    if (cache.size > 500) cache.clear();
+    json = JSON.stringify(movieList(ctx, query));
+    cache.set(key, json);
+  }
+  return new RawJson(json);
+}
+
+const getMovies: Handler = (ctx, fields) => {
+  const cinemaText = fields.get('cinema_id') || '-1';
+  if (!WHOLE.test(cinemaText)) return fail('Het veld cinema_id moet een getal zijn.');
+  const cinemaId = Number(cinemaText);
+  if (cinemaId !== -1 && !ctx.store.cinemas().some((c) => c.id === cinemaId)) return fail('Deze bioscoop is niet bekend.');
+  const dayText = fields.get('dayOffset') || '0';
+  if (!/^[0-6]$/.test(dayText)) return fail('Het veld dayOffset moet een dag van 0 tot en met 6 zijn.');
+  const type = (fields.get('type') || 'DEFAULT') as ListType;
+  if (!LIST_TYPES.includes(type)) return fail('Dit soort filmlijst is niet bekend.');
+  const include = readFlag(fields.get('includePerformances'));
+  if (include === null) return fail('Het veld includePerformances moet true of false zijn.');
+  ctx.store.ensureProgramme();
+  const query = { cinemaId, dayOffset: Number(dayText), type, includePerformances: include ?? cinemaId !== -1 };
+  return { success: true, data: cachedList(ctx, query) };
+};
+
+function singleMovie(ctx: ActionContext, row: MovieRow | undefined): Answer {
+  if (!row) return fail('Deze film is niet gevonden.');
+  const record = movieRecord(row);
+  record.all_performances = ctx.store.performancesOfMovie(row.id);
+  return { success: true, data: record };
+}
+
+const getMovieById: Handler = (ctx, fields) => {
+  const id = fields.get('movie_id') as string;
+  if (!/^\d{1,9}$/.test(id)) return fail('Het veld movie_id moet een getal zijn.');
+  ctx.store.ensureProgramme();
+  return singleMovie(ctx, ctx.store.movieById(Number(id)));
+};
+
+const getMovieBySlug: Handler = (ctx, fields) => {
+  const slug = (fields.get('movie_slug') as string).trim().toLowerCase();
+  ctx.store.ensureProgramme();
+  return singleMovie(ctx, /^[a-z0-9-]{1,120}$/.test(slug) ? ctx.store.movieBySlug(slug) : undefined);
+};
+
+// ---- promotions ----
+
+const getBanners: Handler = (ctx) => ({ success: true, data: ctx.store.banners() });
+const getFun: Handler = (ctx) => ({ success: true, data: ctx.store.fun() });
+
+// ---- account (the member actions come with accounts) ----
+
+const NOT_SIGNED_IN = 'Je bent niet ingelogd. Log opnieuw in om verder te gaan.';
+
+const updateUser: Handler = (ctx, fields) => {
+  const userId = ctx.store.userForToken(fields.get('token') as string);
+  if (userId === undefined) return fail(NOT_SIGNED_IN);
+  const db = ctx.store.db;
+  const cinema = fields.get('prefered_cinema_id');
+  if (cinema !== undefined && cinema !== '') {
+    if (!WHOLE.test(cinema)) return fail('Het veld prefered_cinema_id moet een getal zijn.');
+    const id = Number(cinema);
+    if (id !== -1 && id !== 0 && !ctx.store.cinemas().some((c) => c.id === id)) return fail('Deze bioscoop is niet bekend.');
+    db.prepare('UPDATE users SET prefered_cinema_id = ? WHERE id = ?').run(id, userId);
+  }
+  const latitude = readNumber(fields.get('latitude'));
+  const longitude = readNumber(fields.get('longitude'));
+  if (latitude === null || longitude === null) return fail('De positie is ongeldig.');
+  if (latitude !== undefined && longitude !== undefined) {
+    db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(latitude, longitude, userId);
+  }
+  const profile = db
+    .prepare('SELECT id, type, facebook_id, email, gender, first_name, last_name, birthdate, postcode, optin, prefered_cinema_id FROM users WHERE id = ?')
+    .get(userId) as Answer;
+  return { success: true, data: profile };
+};
+
+const HANDLERS: Partial<Record<ActionName, Handler>> = {
+  getCinemas,
+  getMovies,
+  getMovieById,
+  getMovieBySlug,
+  getBanners,
+  getFun,
+  updateUser,
+};
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Answers one request of the action endpoint; never throws for bad input. */
+export async function handleAction(ctx: ActionContext, fields: Fields): Promise<Answer> {
+  const session = ctx.store.session(fields.get('session_id') ?? '');
+  const answer = await dispatch(ctx, fields);
+  answer.session_id = session.id;
+  return answer;
+}
+
+async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
+  const common = checkCommon(fields);
+  if (common) return fail(common);
+  const action = fields.get('action') ?? '';
+  if (action === '') return fail('Er is geen actie opgegeven.');
+
+  if (ctx.testDirectives) {
+    const slow = fields.get('slow');
+    if (slow !== undefined && /^\d{1,6}$/.test(slow)) await delay(Math.min(Number(slow), MAX_SLOW_MS));
+    if (action === 'slow') return { success: true, data: null };
+    if (action === 'testDirective') {
+      const kind = fields.get('kind') ?? '';
+      if (!isDirectiveKind(kind)) return fail('Onbekend soort testopdracht.');
+      return { success: true, data: null, ...directiveFields(kind, fields.get('test_value')) };
+    }
+  }
+
+  if (!isActionName(action)) return fail('Onbekende actie.');
+  for (const name of ACTION_FIELDS[action].required) {
+    const value = fields.get(name);
+    if (value === undefined || value.trim() === '') return fail(`Het veld ${name} ontbreekt.`);
+  }
+  const handler = HANDLERS[action];
+  const answer = handler ? handler(ctx, fields) : fail('Deze actie is nog niet beschikbaar.');
+  const kind = fields.get('test_directive');
+  if (ctx.testDirectives && kind !== undefined && isDirectiveKind(kind)) Object.assign(answer, directiveFields(kind, fields.get('test_value')));
+  return answer;
+}
+
+/** JSON text of an answer, with pre-serialised data spliced in. */
+export function answerJson(answer: Answer): string {
+  const { data, ...rest } = answer;
+  if (data instanceof RawJson) {
+    const head = JSON.stringify(rest);
+    return head === '{}' ? `{"data":${data.json}}` : `${head.slice(0, -1)},"data":${data.json}}`;
+  }
+  return JSON.stringify(answer);
+}

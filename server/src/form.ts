@@ -1,0 +1,53 @@
+/** Strict reading of a form-encoded body: name=value pairs, "+" for a space, UTF-8 percent-encoding. */
+
+export const MAX_FIELDS = 500;
+
+export type FormResult = { ok: true; fields: Map<string, string> } | { ok: false; message: string };
+
+function decode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+/**
+ * Reads a form body into a map (the last pair of a name wins). Names keep their brackets, so a
+ * list of records arrives as tickets[0][row], tickets[0][seat], …
+ */
+export function parseForm(body: string): FormResult {
+  const fields = new Map<string, string>();
+  if (body === '') return { ok: true, fields };
+  const pairs = body.split('&');
+  if (pairs.length > MAX_FIELDS) return { ok: false, message: 'De aanvraag bevat te veel velden.' };
+  for (const pair of pairs) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const rawName = at === -1 ? pair : pair.slice(0, at);
+    const rawValue = at === -1 ? '' : pair.slice(at + 1);
+    let name: string;
+    let value: string;
+    try {
+      name = decode(rawName);
+      value = decode(rawValue);
+    } catch {
+      return { ok: false, message: 'De aanvraag is niet goed gecodeerd.' };
+    }
+    if (name === '') continue;
+    fields.set(name, value);
+  }
+  return { ok: true, fields };
+}
+
+/** The records of a list field (name[index][member]), in index order; gaps are skipped. */
+export function listOfRecords(fields: Map<string, string>, name: string): Array<Record<string, string>> {
+  const records = new Map<number, Record<string, string>>();
+  const prefix = `${name}[`;
+  for (const [key, value] of fields) {
+    if (!key.startsWith(prefix)) continue;
+    const match = /^\[(\d{1,4})\]\[([A-Za-z0-9_]{1,40})\]$/.exec(key.slice(name.length));
+    if (!match) continue;
+    const index = Number(match[1]);
+    const record = records.get(index) ?? Object.create(null);
+    record[match[2] as string] = value;
+    records.set(index, record);
+  }
+  return [...records.entries()].sort((a, b) => a[0] - b[0]).map((entry) => entry[1]);
+}

@@ -1,0 +1,38 @@
+/** Starts the reference backend with the app's build; settings come from the environment. */
+import { startServer, DEFAULT_SEED } from './server';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const seed = process.env.NEBRO_DEMO_SEED ? Number(process.env.NEBRO_DEMO_SEED) : DEFAULT_SEED;
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT "${process.env.PORT}" is geen geldig poortnummer.`);
+  process.exit(1);
+}
+if (!Number.isInteger(seed)) {
+  console.error(`NEBRO_DEMO_SEED "${process.env.NEBRO_DEMO_SEED}" is geen geheel getal.`);
+  process.exit(1);
+}
+
+const server = await startServer({
+  port,
+  host,
+  dataDir: process.env.NEBRO_DATA_DIR || 'data',
+  staticDir: process.env.NEBRO_STATIC_DIR || 'dist',
+  seed,
+  testDirectives: process.env.NEBRO_TEST_DIRECTIVES === '1' || process.env.NEBRO_TEST_DIRECTIVES === 'true',
+});
+const shown = host === '127.0.0.1' || host === '0.0.0.0' ? `http://localhost:${new URL(server.url).port}/` : server.url;
+console.log(`Nebro draait op ${shown}`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,194 @@
+/**
+ * The reference backend: serves the app's build at / and the backend under /backend/ (the action
+ * endpoint, generated pictures and the backend's pages) from one origin.
+ */
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { contentSecurityPolicy } from '../../scripts/csp';
+import { openStore, type Store } from './store';
+import { answerJson, handleAction, type ActionContext } from './actions';
+import { parseForm } from './form';
+import { bannerSvg, barcodeSvg, escapeXml, mapSvg, posterSvg, wallpaperSvg } from './pictures';
+import { calendarEntry } from './calendar';
+import { createStaticFiles } from './static';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string | ':memory:';
+  staticDir?: string;
+  seed?: number;
+  /** Fixes the clock's day (tests); the time of day still runs. */
+  today?: Date;
+  testDirectives?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const MAX_BODY_BYTES = 64 * 1024;
+export const DEFAULT_SEED = 20160305;
+
+const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 404 | 405 | 413 | 415 | 500 = 200): Response =>
+  c.body(answerJson(answer), status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+
+const svg = (c: Context, body: string, cache = 'public, max-age=3600'): Response =>
+  c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': cache });
+
+function placeholderPage(title: string, text: string): string {
+  return `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeXml(title)}</title>
+<style>body{font-family:Helvetica,Arial,sans-serif;background:#0b2a4a;color:#fff;margin:0;padding:2em;text-align:center}h1{color:#fbd651}</style></head>
+<body><h1>${escapeXml(title)}</h1><p>${escapeXml(text)}</p></body></html>`;
+}
+
+function clockFor(today: Date | undefined): () => Date {
+  if (!today) return () => new Date();
+  return () => {
+    const now = new Date();
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
+  };
+}
+
+export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string): Hono {
+  const app = new Hono();
+  const csp = `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`;
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    c.header('Content-Security-Policy', csp);
+    c.header('X-Frame-Options', 'DENY');
+  });
+  app.use('*', compress({ threshold: 2048 }));
+
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => json(c, { success: false, message: 'De aanvraag is te groot.' }, 413) });
+  const endpoint = async (c: Context): Promise<Response> => {
+    const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded') {
+      return json(c, { success: false, message: 'De aanvraag moet als formulier worden verstuurd.' }, 415);
+    }
+    const parsed = parseForm(await c.req.text());
+    if (!parsed.ok) return json(c, { success: false, message: parsed.message }, 400);
+    return json(c, await handleAction(ctx, parsed.fields));
+  };
+  for (const path of ['/backend/', '/backend']) {
+    app.post(path, limit, endpoint);
+    app.all(path, (c) => {
+      c.header('Allow', 'POST');
+      return json(c, { success: false, message: 'Dit adres verwacht een POST-aanvraag.' }, 405);
+    });
+  }
+
+  app.get('/backend/img/poster/:file', (c) => {
+    const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file'));
+    const movie = match ? store.movieById(Number(match[1])) : undefined;
+    if (!movie) return c.notFound();
+    return svg(c, posterSvg(movie.title, movie.colour, movie.kijkwijzer));
+  });
+  app.get('/backend/img/banner/:file', (c) => {
+    const name = c.req.param('file');
+    const match = /^(\d{1,9})\.svg$/.exec(name);
+    if (match) {
+      const movie = store.movieById(Number(match[1]));
+      if (!movie) return c.notFound();
+      return svg(c, bannerSvg(movie.title, 'Nu in de bioscoop · Bestel je tickets', movie.colour));
+    }
+    if (name === 'mijn-nebro.svg') return svg(c, bannerSvg('Word lid van Mijn Nebro', 'Sneller bestellen en je tickets altijd bij de hand', '#0b2a4a'));
+    if (name === 'acties.svg') return svg(c, bannerSvg('Acties en aanbiedingen', 'Bekijk alle voordelen op nebro.nl', '#7a1d3a'));
+    if (name === 'verwacht.svg') return svg(c, bannerSvg('Binnenkort in de bioscoop', 'Bekijk de verwachte films', '#23413a'));
+    return c.notFound();
+  });
+  app.get('/backend/img/wallpaper/:file', (c) => {
+    const match = /^(\d{1,9})(_thumb)?\.svg$/.exec(c.req.param('file'));
+    const movie = match ? store.movieById(Number(match[1])) : undefined;
+    if (!match || !movie) return c.notFound();
+    return svg(c, wallpaperSvg(movie.title, movie.colour, match[2] !== undefined));
+  });
+  app.get('/backend/cinema_map.php', (c) => {
+    const lat = Number(c.req.query('lat'));
+    const lng = Number(c.req.query('lng'));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || c.req.query('lat') === '') {
+      return c.text('Ongeldige positie.', 400);
+    }
+    return svg(c, mapSvg(lat, lng));
+  });
+  app.get('/backend/barcode.php', (c) => {
+    const codes: string[] = [];
+    for (const [name, values] of Object.entries(c.req.queries())) {
+      if (/^tickets\[\d{1,3}\]\[barcode\]$/.test(name)) codes.push(...values);
+    }
+    return svg(c, barcodeSvg(codes.slice(0, 20)), 'private, max-age=3600');
+  });
+  app.get('/backend/calendar.php', (c) => {
+    const entry = calendarEntry({
+      title: c.req.query('title') ?? '',
+      description: c.req.query('description') ?? '',
+      start: c.req.query('start') ?? '',
+      end: c.req.query('end') ?? '',
+    });
+    if (!entry) return c.text('Ongeldige agenda-afspraak.', 400);
+    return c.body(entry, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
+  });
+  const pages: Record<string, [string, string]> = {
+    '/backend/popup/facebook-connect.php': ['Aanmelden met Facebook', 'Aanmelden met Facebook is in deze demo nog niet beschikbaar.'],
+    '/backend/popup/app-betaling.php': ['Betaling', 'Betalen is in deze demo nog niet beschikbaar.'],
+    '/backend/popup/ideal-betaling.php': ['iDEAL betaling', 'Betalen met iDEAL is in deze demo nog niet beschikbaar.'],
+  };
+  for (const [path, [title, text]] of Object.entries(pages)) {
+    app.get(path, (c) => c.html(placeholderPage(title, text)));
+  }
+  app.post('/backend/services/push/', (c) => json(c, { success: true }));
+
+  app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));
+
+  const files = createStaticFiles(staticDir);
+  app.on(['GET', 'HEAD'], '*', async (c) => {
+    const file = await files(c.req.path);
+    if (!file) return c.notFound();
+    if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, { ETag: file.etag, 'Cache-Control': file.cacheControl });
+    return c.body(new Uint8Array(file.body), 200, { 'Content-Type': file.type, 'Cache-Control': file.cacheControl, ETag: file.etag });
+  });
+
+  app.notFound((c) => c.text('Niet gevonden.', 404));
+  app.onError((error, c) => {
+    console.error('nebro backend:', error);
+    if (c.req.path.startsWith('/backend')) return json(c, { success: false, message: 'Er is een fout opgetreden op de server.' }, 500);
+    return c.text('Er is een fout opgetreden op de server.', 500);
+  });
+  return app;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = clockFor(options.today);
+  const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
+  const ctx: ActionContext = { store, now, testDirectives: options.testDirectives ?? false };
+  const app = createBackendApp(store, ctx, options.staticDir ?? 'dist');
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<Server>((resolvePromise, reject) => {
+    const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolvePromise(started as Server));
+    (started as Server).once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    close: () => {
+      closed ??= new Promise<void>((resolvePromise) => {
+        server.close(() => {
+          store.close();
+          resolvePromise();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/** Serves the app's build: files under the static folder, index.html for the app's own paths. */
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** First path pieces of the app's deep links; they all get the app's frame. */
+const APP_PATHS = new Set(['films', 'bioscopen', 'betaalstatus']);
+
+export interface StaticFile {
+  body: Buffer;
+  type: string;
+  cacheControl: string;
+  etag: string;
+}
+
+function cacheControlFor(path: string): string {
+  // Built assets carry a content hash in their names; everything else may change with a deploy.
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('.html') || path === '/') return 'no-cache';
+  return 'public, max-age=300';
+}
+
+export function createStaticFiles(root: string): (path: string) => Promise<StaticFile | null> {
+  const base = resolve(root);
+  const read = async (relative: string, requestPath: string): Promise<StaticFile | null> => {
+    const file = resolve(base, `.${relative}`);
+    if (file !== base && !file.startsWith(base + sep)) return null;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return null;
+      const body = await readFile(file);
+      return {
+        body,
+        type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        cacheControl: cacheControlFor(requestPath),
+        etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      };
+    } catch {
+      return null;
+    }
+  };
+  return async (path) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0') || decoded.split('/').includes('..')) return null;
+    if (decoded === '/' || decoded === '/index.html') return read('/index.html', '/');
+    const first = decoded.split('/')[1] ?? '';
+    if (APP_PATHS.has(first)) return read('/index.html', '/');
+    return read(decoded, decoded);
+  };
+}

@@ -1,0 +1,558 @@
+/**
+ * The SQLite store: schema and migrations, the demo programme kept relative to today, sessions,
+ * and the reads the actions answer from. All SQL uses bound parameters.
+ */
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  generateCatalogue,
+  generateProgramme,
+  type DemoCatalogue,
+  type DemoProgramme,
+  type BusinessHours,
+} from './demo/generate';
+import { formatDate } from './demo/dates';
+
+type Db = Database.Database;
+
+/** Ordered migrations; entry n brings the schema from version n to n + 1. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE cinemas (
+    id INTEGER PRIMARY KEY,
+    oid TEXT NOT NULL,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    street TEXT NOT NULL,
+    doornumber TEXT NOT NULL,
+    postalcode TEXT NOT NULL,
+    city TEXT NOT NULL,
+    phonenumber TEXT NOT NULL,
+    compeso_enabled INTEGER NOT NULL,
+    comments TEXT NOT NULL,
+    business_hours TEXT NOT NULL
+  );
+  CREATE TABLE movies (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL,
+    kijkwijzer TEXT NOT NULL,
+    genres TEXT NOT NULL,
+    special_category TEXT NOT NULL,
+    release_date TEXT NOT NULL,
+    rating_average REAL NOT NULL,
+    rating_count INTEGER NOT NULL,
+    cast_list TEXT NOT NULL,
+    director TEXT NOT NULL,
+    description TEXT NOT NULL,
+    playingtime INTEGER NOT NULL,
+    trailer_url_low TEXT NOT NULL,
+    trailer_url_high TEXT NOT NULL,
+    trailer_youtube_id TEXT NOT NULL,
+    nebro_url TEXT NOT NULL,
+    colour TEXT NOT NULL,
+    popularity INTEGER NOT NULL
+  );
+  CREATE TABLE auditoriums (
+    id INTEGER PRIMARY KEY,
+    cinema_id INTEGER NOT NULL REFERENCES cinemas(id),
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    experiences TEXT NOT NULL
+  );
+  CREATE TABLE seats (
+    auditorium_id INTEGER NOT NULL REFERENCES auditoriums(id),
+    number INTEGER NOT NULL,
+    row_label TEXT NOT NULL,
+    seat_label TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    graphic INTEGER NOT NULL,
+    area INTEGER NOT NULL,
+    pos_left REAL NOT NULL,
+    pos_top REAL NOT NULL,
+    size REAL NOT NULL,
+    angle REAL NOT NULL,
+    PRIMARY KEY (auditorium_id, number)
+  );
+  CREATE TABLE performances (
+    id INTEGER PRIMARY KEY,
+    oid TEXT NOT NULL,
+    movie_id INTEGER NOT NULL REFERENCES movies(id),
+    cinema_id INTEGER NOT NULL REFERENCES cinemas(id),
+    auditorium_id INTEGER NOT NULL REFERENCES auditoriums(id),
+    auditorium_name TEXT NOT NULL,
+    day_offset INTEGER NOT NULL,
+    start_at TEXT NOT NULL,
+    end_at TEXT NOT NULL,
+    has_2d INTEGER NOT NULL,
+    has_3d INTEGER NOT NULL,
+    has_dbox INTEGER NOT NULL,
+    has_xd INTEGER NOT NULL,
+    has_atmos INTEGER NOT NULL,
+    has_dolbycinema INTEGER NOT NULL,
+    has_nl INTEGER NOT NULL,
+    has_ov INTEGER NOT NULL,
+    has_break INTEGER NOT NULL,
+    taken_seats TEXT NOT NULL
+  );
+  CREATE INDEX performances_by_cinema_day ON performances (cinema_id, day_offset);
+  CREATE INDEX performances_by_movie ON performances (movie_id, start_at);
+  CREATE TABLE price_categories (
+    id INTEGER PRIMARY KEY,
+    performance_id INTEGER NOT NULL REFERENCES performances(id),
+    price_name TEXT NOT NULL,
+    price TEXT NOT NULL,
+    price_oid TEXT NOT NULL,
+    seating_area_oid INTEGER NOT NULL,
+    minimum_quantity INTEGER NOT NULL,
+    maximum_quantity INTEGER NOT NULL
+  );
+  CREATE INDEX price_categories_by_performance ON price_categories (performance_id);
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    page TEXT NOT NULL,
+    visible_for INTEGER NOT NULL,
+    is_message INTEGER NOT NULL,
+    html TEXT NOT NULL,
+    image TEXT NOT NULL,
+    movie_id INTEGER,
+    link TEXT NOT NULL
+  );
+  CREATE TABLE fun_websites (position INTEGER PRIMARY KEY, title TEXT NOT NULL, url TEXT NOT NULL);
+  CREATE TABLE fun_wallpapers (position INTEGER PRIMARY KEY, image TEXT NOT NULL, thumbnail TEXT NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL DEFAULT 'REGISTERED',
+    email TEXT UNIQUE,
+    password_hash TEXT,
+    facebook_id TEXT,
+    gender TEXT,
+    first_name TEXT,
+    last_name TEXT,
+    birthdate TEXT,
+    postcode TEXT,
+    optin INTEGER,
+    prefered_cinema_id INTEGER,
+    latitude REAL,
+    longitude REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  while (version < MIGRATIONS.length) {
+    const next = version + 1;
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] as string);
+      db.prepare('UPDATE schema_version SET version = ?').run(next);
+    })();
+    version = next;
+  }
+  return version;
+}
+
+// ---- records as the actions answer them ----
+
+export interface PerformanceRecord {
+  id: number;
+  oid: string;
+  cinema_id: number;
+  start: string;
+  end: string;
+  auditorium_name: string;
+  has_2d: boolean;
+  has_3d: boolean;
+  has_dbox: boolean;
+  has_xd: boolean;
+  has_atmos: boolean;
+  has_dolbycinema: boolean;
+  has_nl: boolean;
+  has_ov: boolean;
+  has_break: boolean;
+}
+
+export interface MovieRecord {
+  id: number;
+  slug: string;
+  title: string;
+  image: string;
+  kijkwijzer: string;
+  genres: string;
+  special_category: string;
+  release_date: string;
+  rating_average: number;
+  rating_count: number;
+  cast: string;
+  director: string;
+  description: string;
+  playingtime: number;
+  trailer_url_low: string;
+  trailer_url_high: string;
+  trailer_youtube_id: string;
+  nebro_url: string;
+  performances?: PerformanceRecord[];
+  all_performances?: PerformanceRecord[];
+}
+
+export interface CinemaRow {
+  id: number;
+  oid: string;
+  name: string;
+  slug: string;
+  latitude: number;
+  longitude: number;
+  street: string;
+  doornumber: string;
+  postalcode: string;
+  city: string;
+  phonenumber: string;
+  compesoEnabled: boolean;
+  comments: string;
+  business_hours: BusinessHours[];
+}
+
+export interface MovieRow {
+  id: number;
+  slug: string;
+  title: string;
+  image: string;
+  kijkwijzer: string;
+  genres: string;
+  special_category: string;
+  release_date: string;
+  rating_average: number;
+  rating_count: number;
+  cast_list: string;
+  director: string;
+  description: string;
+  playingtime: number;
+  trailer_url_low: string;
+  trailer_url_high: string;
+  trailer_youtube_id: string;
+  nebro_url: string;
+  colour: string;
+  popularity: number;
+}
+
+interface PerformanceRow {
+  id: number;
+  oid: string;
+  movie_id: number;
+  cinema_id: number;
+  day_offset: number;
+  start_at: string;
+  end_at: string;
+  auditorium_name: string;
+  has_2d: number;
+  has_3d: number;
+  has_dbox: number;
+  has_xd: number;
+  has_atmos: number;
+  has_dolbycinema: number;
+  has_nl: number;
+  has_ov: number;
+  has_break: number;
+}
+
+export interface IndexedPerformance {
+  movie_id: number;
+  day_offset: number;
+  record: PerformanceRecord;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  seed: number;
+  /** The clock; the programme follows its day. */
+  now: () => Date;
+}
+
+export interface Store {
+  db: Db;
+  /** Regenerates the programme when its first day is not today; cheap when nothing changed. */
+  ensureProgramme(): void;
+  day0(): string;
+  /** Bumped whenever the programme is regenerated. */
+  version(): number;
+  cinemas(): CinemaRow[];
+  movies(): MovieRow[];
+  movieById(id: number): MovieRow | undefined;
+  movieBySlug(slug: string): MovieRow | undefined;
+  /** Every performance, in start order, with the movie and the day it belongs to. */
+  performances(): IndexedPerformance[];
+  performancesOfMovie(movieId: number): PerformanceRecord[];
+  banners(): Array<Record<string, unknown>>;
+  fun(): { websites: Array<{ title: string; url: string }>; wallpapers: Array<{ image: string; thumbnail: string }> };
+  /** The session with this id, refreshed; or a new one when the id is unknown or malformed. */
+  session(id: string): { id: string; issued: boolean };
+  /** The user id behind a member token, if the token is valid. */
+  userForToken(token: string): number | undefined;
+  close(): void;
+}
+
+const SESSION_ID = /^[0-9a-f]{32}$/;
+const SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
+
+function toPerformance(row: PerformanceRow): PerformanceRecord {
+  return {
+    id: row.id,
+    oid: row.oid,
+    cinema_id: row.cinema_id,
+    start: row.start_at,
+    end: row.end_at,
+    auditorium_name: row.auditorium_name,
+    has_2d: row.has_2d === 1,
+    has_3d: row.has_3d === 1,
+    has_dbox: row.has_dbox === 1,
+    has_xd: row.has_xd === 1,
+    has_atmos: row.has_atmos === 1,
+    has_dolbycinema: row.has_dolbycinema === 1,
+    has_nl: row.has_nl === 1,
+    has_ov: row.has_ov === 1,
+    has_break: row.has_break === 1,
+  };
+}
+
+function writeCatalogue(db: Db, catalogue: DemoCatalogue): void {
+  const cinema = db.prepare(
+    `INSERT INTO cinemas (id, oid, name, slug, latitude, longitude, street, doornumber, postalcode, city, phonenumber, compeso_enabled, comments, business_hours)
+     VALUES (@id, @oid, @name, @slug, @latitude, @longitude, @street, @doornumber, @postalcode, @city, @phonenumber, @compeso, @comments, @hours)
+     ON CONFLICT(id) DO UPDATE SET oid = excluded.oid, name = excluded.name, slug = excluded.slug, latitude = excluded.latitude,
+       longitude = excluded.longitude, street = excluded.street, doornumber = excluded.doornumber, postalcode = excluded.postalcode,
+       city = excluded.city, phonenumber = excluded.phonenumber, compeso_enabled = excluded.compeso_enabled,
+       comments = excluded.comments, business_hours = excluded.business_hours`,
+  );
+  for (const c of catalogue.cinemas) {
+    cinema.run({ ...c, compeso: c.compesoEnabled ? 1 : 0, hours: JSON.stringify(c.business_hours) });
+  }
+  // Ratings are the members' own: a refresh keeps them.
+  const movie = db.prepare(
+    `INSERT INTO movies (id, slug, title, image, kijkwijzer, genres, special_category, release_date, rating_average, rating_count,
+       cast_list, director, description, playingtime, trailer_url_low, trailer_url_high, trailer_youtube_id, nebro_url, colour, popularity)
+     VALUES (@id, @slug, @title, @image, @kijkwijzer, @genres, @special_category, @release_date, @rating_average, @rating_count,
+       @cast, @director, @description, @playingtime, @trailer_url_low, @trailer_url_high, @trailer_youtube_id, @nebro_url, @colour, @popularity)
+     ON CONFLICT(id) DO UPDATE SET slug = excluded.slug, title = excluded.title, image = excluded.image, kijkwijzer = excluded.kijkwijzer,
+       genres = excluded.genres, special_category = excluded.special_category, release_date = excluded.release_date,
+       cast_list = excluded.cast_list, director = excluded.director, description = excluded.description,
+       playingtime = excluded.playingtime, trailer_url_low = excluded.trailer_url_low, trailer_url_high = excluded.trailer_url_high,
+       trailer_youtube_id = excluded.trailer_youtube_id, nebro_url = excluded.nebro_url, colour = excluded.colour,
+       popularity = excluded.popularity`,
+  );
+  for (const m of catalogue.movies) movie.run(m);
+
+  db.prepare('DELETE FROM seats').run();
+  db.prepare('DELETE FROM price_categories').run();
+  db.prepare('DELETE FROM performances').run();
+  db.prepare('DELETE FROM auditoriums').run();
+  const auditorium = db.prepare('INSERT INTO auditoriums (id, cinema_id, name, kind, experiences) VALUES (?, ?, ?, ?, ?)');
+  const seat = db.prepare(
+    `INSERT INTO seats (auditorium_id, number, row_label, seat_label, type, graphic, area, pos_left, pos_top, size, angle)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of catalogue.auditoriums) {
+    auditorium.run(a.id, a.cinema_id, a.name, a.kind, JSON.stringify(a.experiences));
+    for (const s of a.seats) seat.run(a.id, s.number, s.row, s.seat, s.type, s.graphic, s.area, s.left, s.top, s.size, s.angle);
+  }
+
+  db.prepare('DELETE FROM banners').run();
+  const banner = db.prepare(
+    'INSERT INTO banners (id, position, page, visible_for, is_message, html, image, movie_id, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  catalogue.banners.forEach((b, i) => banner.run(b.id, i, b.page, b.visible_for, b.is_message ? 1 : 0, b.html, b.image, b.movie_id, b.link));
+  db.prepare('DELETE FROM fun_websites').run();
+  db.prepare('DELETE FROM fun_wallpapers').run();
+  const website = db.prepare('INSERT INTO fun_websites (position, title, url) VALUES (?, ?, ?)');
+  catalogue.fun.websites.forEach((w, i) => website.run(i, w.title, w.url));
+  const wallpaper = db.prepare('INSERT INTO fun_wallpapers (position, image, thumbnail) VALUES (?, ?, ?)');
+  catalogue.fun.wallpapers.forEach((w, i) => wallpaper.run(i, w.image, w.thumbnail));
+}
+
+function writeProgramme(db: Db, programme: DemoProgramme): void {
+  const performance = db.prepare(
+    `INSERT INTO performances (id, oid, movie_id, cinema_id, auditorium_id, auditorium_name, day_offset, start_at, end_at,
+       has_2d, has_3d, has_dbox, has_xd, has_atmos, has_dolbycinema, has_nl, has_ov, has_break, taken_seats)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const flag = (value: boolean): number => (value ? 1 : 0);
+  for (const p of programme.performances) {
+    performance.run(
+      p.id, p.oid, p.movie_id, p.cinema_id, p.auditorium_id, p.auditorium_name, p.day_offset, p.start, p.end,
+      flag(p.has_2d), flag(p.has_3d), flag(p.has_dbox), flag(p.has_xd), flag(p.has_atmos), flag(p.has_dolbycinema),
+      flag(p.has_nl), flag(p.has_ov), flag(p.has_break), JSON.stringify(p.taken_seats),
+    );
+  }
+  const price = db.prepare(
+    `INSERT INTO price_categories (id, performance_id, price_name, price, price_oid, seating_area_oid, minimum_quantity, maximum_quantity)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const p of programme.prices) {
+    price.run(p.id, p.performance_id, p.price_name, p.price, p.price_oid, p.seating_area_oid, p.minimum_quantity, p.maximum_quantity);
+  }
+}
+
+export function openStore(options: StoreOptions): Store {
+  let file = ':memory:';
+  if (options.dataDir !== ':memory:') {
+    mkdirSync(options.dataDir, { recursive: true });
+    file = join(options.dataDir, 'nebro.sqlite');
+  }
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+
+  const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const storedSeed = getMeta.get('seed') as string | undefined;
+  const seed = storedSeed === undefined ? options.seed : Number(storedSeed);
+
+  let programmeVersion = 0;
+  let currentDay0 = (getMeta.get('day0') as string | undefined) ?? '';
+  let indexed: IndexedPerformance[] | null = null;
+  let byMovie: Map<number, PerformanceRecord[]> | null = null;
+
+  const regenerate = (today: Date): void => {
+    db.transaction(() => {
+      const catalogue = generateCatalogue(seed, today);
+      writeCatalogue(db, catalogue);
+      const programme = generateProgramme(seed, today, catalogue);
+      writeProgramme(db, programme);
+      setMeta.run('seed', String(seed));
+      setMeta.run('day0', programme.day0);
+      currentDay0 = programme.day0;
+    })();
+    programmeVersion++;
+    indexed = null;
+    byMovie = null;
+  };
+
+  const ensureProgramme = (): void => {
+    const today = options.now();
+    if (formatDate(today) !== currentDay0) regenerate(today);
+  };
+  ensureProgramme();
+
+  const cinemaRows = db.prepare('SELECT * FROM cinemas ORDER BY name');
+  const movieRows = db.prepare('SELECT * FROM movies ORDER BY id');
+  const movieById = db.prepare('SELECT * FROM movies WHERE id = ?');
+  const movieBySlug = db.prepare('SELECT * FROM movies WHERE slug = ?');
+  const performanceRows = db.prepare(
+    `SELECT id, oid, movie_id, cinema_id, day_offset, start_at, end_at, auditorium_name, has_2d, has_3d, has_dbox, has_xd,
+       has_atmos, has_dolbycinema, has_nl, has_ov, has_break FROM performances ORDER BY start_at, cinema_id, id`,
+  );
+  const bannerRows = db.prepare('SELECT page, visible_for, is_message, html, image, movie_id, link FROM banners ORDER BY position');
+  const websiteRows = db.prepare('SELECT title, url FROM fun_websites ORDER BY position');
+  const wallpaperRows = db.prepare('SELECT image, thumbnail FROM fun_wallpapers ORDER BY position');
+  const findSession = db.prepare('SELECT last_seen FROM sessions WHERE id = ?').pluck();
+  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
+  const insertSession = db.prepare('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)');
+  const pruneSessions = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
+  const tokenUser = db.prepare('SELECT user_id FROM tokens WHERE token = ?').pluck();
+
+  pruneSessions.run(Date.now() - SESSION_MAX_AGE_MS);
+
+  const loadPerformances = (): IndexedPerformance[] => {
+    if (!indexed) {
+      indexed = (performanceRows.all() as PerformanceRow[]).map((row) => ({
+        movie_id: row.movie_id,
+        day_offset: row.day_offset,
+        record: toPerformance(row),
+      }));
+      byMovie = new Map();
+      for (const entry of indexed) {
+        const list = byMovie.get(entry.movie_id) ?? [];
+        list.push(entry.record);
+        byMovie.set(entry.movie_id, list);
+      }
+    }
+    return indexed;
+  };
+
+  return {
+    db,
+    ensureProgramme,
+    day0: () => currentDay0,
+    version: () => programmeVersion,
+    cinemas: () =>
+      (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({
+        id: row.id as number,
+        oid: row.oid as string,
+        name: row.name as string,
+        slug: row.slug as string,
+        latitude: row.latitude as number,
+        longitude: row.longitude as number,
+        street: row.street as string,
+        doornumber: row.doornumber as string,
+        postalcode: row.postalcode as string,
+        city: row.city as string,
+        phonenumber: row.phonenumber as string,
+        compesoEnabled: row.compeso_enabled === 1,
+        comments: row.comments as string,
+        business_hours: JSON.parse(row.business_hours as string) as BusinessHours[],
+      })),
+    movies: () => movieRows.all() as MovieRow[],
+    movieById: (id) => movieById.get(id) as MovieRow | undefined,
+    movieBySlug: (slug) => movieBySlug.get(slug) as MovieRow | undefined,
+    performances: loadPerformances,
+    performancesOfMovie: (movieId) => {
+      loadPerformances();
+      return byMovie?.get(movieId) ?? [];
+    },
+    banners: () =>
+      (bannerRows.all() as Array<Record<string, unknown>>).map((row) => {
+        const banner: Record<string, unknown> = {
+          page: row.page,
+          visible_for: row.visible_for,
+          is_message: row.is_message === 1,
+        };
+        if (row.html) banner.html = row.html;
+        if (row.image) banner.image = row.image;
+        if (row.movie_id !== null) banner.movie_id = row.movie_id;
+        if (row.link) banner.link = row.link;
+        return banner;
+      }),
+    fun: () => ({
+      websites: websiteRows.all() as Array<{ title: string; url: string }>,
+      wallpapers: wallpaperRows.all() as Array<{ image: string; thumbnail: string }>,
+    }),
+    session: (id) => {
+      const now = Date.now();
+      if (SESSION_ID.test(id)) {
+        const lastSeen = findSession.get(id) as number | undefined;
+        if (lastSeen !== undefined) {
+          if (now - lastSeen > 60_000) touchSession.run(now, id);
+          return { id, issued: false };
+        }
+      }
+      const fresh = randomBytes(16).toString('hex');
+      insertSession.run(fresh, now, now);
+      return { id: fresh, issued: true };
+    },
+    userForToken: (token) => (token === '' ? undefined : (tokenUser.get(token) as number | undefined)),
+    close: () => db.close(),
+  };
+}
