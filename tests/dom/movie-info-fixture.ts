@@ -8,13 +8,14 @@ import { vi } from 'vitest';
 import type { App, AppWindow, UserRecord } from '../../src/app';
 import type { Answer, RequestOptions } from '../../src/types';
 import { createConfig } from '../../src/shell/config';
-import { createFakePlatform, type FakePlatformOptions } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../src/platform/fake';
 import { createMovieInfo } from '../../src/promotions/movie-info';
 import { createPerformances } from '../../src/booking/performances';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../../src/catalogue/records';
 
 export interface TestApp {
   app: App;
+  platform: FakePlatform;
   requests: RequestOptions[];
   /** Answers the oldest unanswered request. */
   answer(reply: Answer): void;
@@ -50,6 +51,7 @@ export function makeApp(options: { platform?: FakePlatformOptions; user?: Partia
   app.Functions.Performances = createPerformances(app);
   return {
     app,
+    platform,
     requests,
     load,
     answer(reply: Answer) {
