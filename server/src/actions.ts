@@ -8,7 +8,10 @@ export type Answer = Record<string, unknown>;
 
 /** Data already serialised as JSON, spliced into the answer as it is. */
 export class RawJson {
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
 }
 
 export interface ActionContext {
@@ -175,7 +178,7 @@ export function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecor
   });
 }
 
-const listCache = new WeakMap<Store, Map<string, string>>();
+const listCache = new WeakMap<Store, Map<string, RawJson>>();
 
 function cachedList(ctx: ActionContext, query: MovieListQuery): RawJson {
   let cache = listCache.get(ctx.store);
@@ -184,13 +187,13 @@ function cachedList(ctx: ActionContext, query: MovieListQuery): RawJson {
     listCache.set(ctx.store, cache);
   }
   const key = `${ctx.store.version()}|${ctx.store.day0()}|${query.cinemaId}|${query.dayOffset}|${query.type}|${query.includePerformances}`;
-  let json = cache.get(key);
-  if (json === undefined) {
+  let raw = cache.get(key);
+  if (raw === undefined) {
     if (cache.size > 500) cache.clear();
-    json = JSON.stringify(movieList(ctx, query));
-    cache.set(key, json);
+    raw = new RawJson(JSON.stringify(movieList(ctx, query)));
+    cache.set(key, raw);
   }
-  return new RawJson(json);
+  return raw;
 }
 
 const getMovies: Handler = (ctx, fields) => {
@@ -310,12 +313,13 @@ async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
   return answer;
 }
 
-/** JSON text of an answer, with pre-serialised data spliced in. */
-export function answerJson(answer: Answer): string {
+/** The JSON bytes of an answer, with pre-serialised data spliced in. */
+export function answerJson(answer: Answer): Buffer {
   const { data, ...rest } = answer;
   if (data instanceof RawJson) {
     const head = JSON.stringify(rest);
-    return head === '{}' ? `{"data":${data.json}}` : `${head.slice(0, -1)},"data":${data.json}}`;
+    const open = head === '{}' ? '{"data":' : `${head.slice(0, -1)},"data":`;
+    return Buffer.concat([Buffer.from(open, 'utf8'), data.bytes, Buffer.from('}', 'utf8')]);
   }
-  return JSON.stringify(answer);
+  return Buffer.from(JSON.stringify(answer), 'utf8');
 }

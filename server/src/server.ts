@@ -36,7 +36,7 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_SEED = 20160305;
 
 const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 404 | 405 | 413 | 415 | 500 = 200): Response =>
-  c.body(answerJson(answer), status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  c.body(answerJson(answer) as Uint8Array<ArrayBuffer>, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
 
 const svg = (c: Context, body: string, cache = 'public, max-age=3600'): Response =>
   c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': cache });
