@@ -198,7 +198,11 @@ export interface FunctionsModule {
   Zarbo: HookModule & { init(): void };
   Bars: HookModule & { show(bar?: unknown): void };
   Scroll: ScrollModule;
-  FormValidator: HookModule & { init(): void };
+  FormValidator: HookModule & {
+    init(): void;
+    /** Validates a form (the element or its id) and shows its error elements; answers whether it passes. */
+    validate(form: HTMLFormElement | string | null | undefined): boolean;
+  };
   Intent: HookModule;
   Geo: HookModule & { getLocation(options?: unknown): void };
   Push: HookModule & { init(): void };
