@@ -1,5 +1,457 @@
-import type { Platform } from '../types';
+/**
+ * The phone app's platform: a thin layer over the native bridge's plugin proxies. Services whose
+ * plugin is missing are `null`. The app's contracts for storage, credentials and the device record
+ * are synchronous while the plugins answer asynchronously, so those are read into memory before the
+ * platform reports ready, and changes are written through in the order they were made.
+ */
+import type {
+  ConnectionType,
+  CredentialStorePlugin,
+  DeviceInfo,
+  InAppBrowserHandle,
+  InAppBrowserPlugin,
+  KeyValueStorePlugin,
+  LifecycleEvent,
+  Platform,
+  PushNotificationPayload,
+} from '../types';
+import { PlatformError } from '../types';
+import { isHandlerAddress, isOpenableAddress } from '../address';
+import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
+import { pluginFinder, quietly, type NativePlugins } from './plugins';
 
-export function createCapacitorPlatform(_win: Window): Platform {
-  throw new Error('not yet');
+/** Start-up never waits longer than this for the native preload. */
+const PRELOAD_TIMEOUT_MS = 3000;
+
+/** Native calls of one store, one after another in the order the app made them. */
+function writeQueue(): (write: () => Promise<unknown>) => void {
+  let last: Promise<unknown> = Promise.resolve();
+  return (write) => {
+    last = last.then(write).catch(() => undefined);
+  };
+}
+
+function platformName(native: string): string {
+  if (native === 'android') return 'Android';
+  if (native === 'ios') return 'iOS';
+  return native;
+}
+
+function eventHub(win: Window) {
+  const handlers = new Map<LifecycleEvent, Set<() => void>>();
+  return {
+    on(event: LifecycleEvent, handler: () => void): () => void {
+      const entry = (): void => callSafely(win, handler);
+      let set = handlers.get(event);
+      if (!set) {
+        set = new Set();
+        handlers.set(event, set);
+      }
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    emit(event: LifecycleEvent): void {
+      for (const handler of [...(handlers.get(event) ?? [])]) handler();
+    },
+  };
+}
+
+export function createCapacitorPlatform(win: Window): Platform {
+  const find = pluginFinder(win);
+  const App = find('App');
+  const Device = find('Device');
+  const Network = find('Network');
+  const Preferences = find('Preferences');
+  const Secure = find('SecureStorage');
+
+  // ---- preload: what the synchronous contracts serve from memory
+  const stored = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const touchedKeys = new Set<string>();
+  const touchedSecrets = new Set<string>();
+  let device: DeviceInfo | null = null;
+  let connectionType: ConnectionType = 'unknown';
+
+  const preloads: Array<Promise<unknown>> = [documentParsed(win)];
+  if (Device) {
+    preloads.push(
+      Promise.all([Device.getInfo(), Device.getId().catch(() => ({ identifier: '' }))]).then(([info, id]) => {
+        device = { platform: platformName(info.platform), version: info.osVersion, uuid: id.identifier };
+      }),
+    );
+  }
+  if (Preferences) {
+    preloads.push(
+      Preferences.keys().then(({ keys }) =>
+        Promise.all(
+          keys.map((key) =>
+            Preferences.get({ key }).then(({ value }) => {
+              if (value !== null && !touchedKeys.has(key)) stored.set(key, value);
+            }),
+          ),
+        ),
+      ),
+    );
+  }
+  if (Secure) {
+    preloads.push(
+      Secure.keys().then(({ keys }) =>
+        Promise.all(
+          keys.map((key) =>
+            Secure.get({ key }).then(({ value }) => {
+              if (value !== null && !touchedSecrets.has(key)) secrets.set(key, value);
+            }),
+          ),
+        ),
+      ),
+    );
+  }
+  if (Network) {
+    preloads.push(
+      Network.getStatus().then((status) => {
+        connectionType = status.connected ? status.connectionType : 'none';
+      }),
+    );
+  }
+  const settledPreloads = preloads.map((step) => step.catch(() => undefined));
+  const preloaded = Promise.all(settledPreloads).then(() => undefined);
+  const timeout = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_TIMEOUT_MS));
+  const signal = readySignal(win);
+  // The document must be parsed in every case; the native preload may be given up on.
+  void Promise.all([documentParsed(win), Promise.race([preloaded, timeout])]).then(() => signal.open());
+
+  // ---- lifecycle events, one native listener per kind
+  const hub = eventHub(win);
+  if (App) {
+    quietly(() => App.addListener('backButton', () => hub.emit('backbutton')));
+    quietly(() => App.addListener('pause', () => hub.emit('pause')));
+    quietly(() => App.addListener('resume', () => hub.emit('resume')));
+  }
+  if (Network) {
+    let online: boolean | null = null;
+    quietly(() =>
+      Network.addListener('networkStatusChange', (status) => {
+        connectionType = status.connected ? status.connectionType : 'none';
+        if (online === status.connected) return;
+        online = status.connected;
+        hub.emit(status.connected ? 'online' : 'offline');
+      }),
+    );
+  } else {
+    win.addEventListener('online', () => hub.emit('online'));
+    win.addEventListener('offline', () => hub.emit('offline'));
+  }
+
+  // ---- URL scheme: addresses that arrive before anyone listens are held, like the launch address
+  const urlHandlers: Array<(address: string) => void> = [];
+  const heldUrls: string[] = [];
+  const seenUrls = new Set<string>();
+  const deliverUrl = (address: string): void => {
+    seenUrls.add(address);
+    if (urlHandlers.length === 0) heldUrls.push(address);
+    for (const handler of urlHandlers) callSafely(win, () => handler(address));
+  };
+  if (App) {
+    quietly(() => App.addListener('appUrlOpen', (event) => deliverUrl(event.url)));
+    quietly(() =>
+      App.getLaunchUrl().then((launch) => {
+        // Some systems report the launch address as an open event too; hand it over once.
+        if (launch?.url && !seenUrls.has(launch.url)) deliverUrl(launch.url);
+      }),
+    );
+  }
+
+  const preferenceWrites = writeQueue();
+  const storage: KeyValueStorePlugin = {
+    get(key) {
+      const text = stored.get(key);
+      if (text === undefined) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      let text: string | undefined;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return;
+      }
+      if (text === undefined) {
+        storage.remove(key);
+        return;
+      }
+      touchedKeys.add(key);
+      stored.set(key, text);
+      const written = text;
+      if (Preferences) preferenceWrites(() => Preferences.set({ key, value: written }));
+    },
+    remove(key) {
+      touchedKeys.add(key);
+      stored.delete(key);
+      if (Preferences) preferenceWrites(() => Preferences.remove({ key }));
+    },
+  };
+  // Without the secure store the token stays in memory: it never goes to the plain preferences.
+  const secretWrites = writeQueue();
+  const credentials: CredentialStorePlugin = {
+    get: (name) => secrets.get(name) ?? null,
+    set(name, secret) {
+      touchedSecrets.add(name);
+      secrets.set(name, secret);
+      if (Secure) secretWrites(() => Secure.set({ key: name, value: secret }));
+    },
+    remove(name) {
+      touchedSecrets.add(name);
+      secrets.delete(name);
+      if (Secure) secretWrites(() => Secure.remove({ key: name }));
+    },
+  };
+
+  return {
+    kind: 'app',
+    device: Device
+      ? {
+          info: () => ({ ...(device ?? { platform: '', version: '', uuid: '' }) }),
+        }
+      : null,
+    lifecycle: {
+      onReady: signal.onReady,
+      on: hub.on,
+    },
+    dialogs: dialogs(find('Dialog')),
+    splash: simple(find('SplashScreen'), (p) => ({ hide: () => quietly(() => p.hide()) })),
+    appExit: simple(App, (p) => ({ exit: () => quietly(() => p.exitApp()) })),
+    urlScheme: App
+      ? {
+          onOpenUrl(handler) {
+            urlHandlers.push(handler);
+            for (const address of heldUrls.splice(0)) callSafely(win, () => handler(address));
+          },
+        }
+      : null,
+    external: external(win, find('AppLauncher')),
+    inAppBrowser: inAppBrowser(win, find('InAppBrowser'), find('Browser'), external(win, find('AppLauncher'))),
+    storage,
+    credentials,
+    brightness: simple(find('ScreenBrightness'), (p) => ({
+      get: () => p.getBrightness().then((answer) => answer.brightness),
+      set: (level: number) => p.setBrightness({ brightness: level }),
+    })),
+    position: simple(find('Geolocation'), (p) => ({
+      current: () =>
+        p.getCurrentPosition().then(
+          (found) => ({ latitude: found.coords.latitude, longitude: found.coords.longitude }),
+          (error: unknown) => {
+            throw new PlatformError('unavailable', error instanceof Error ? error.message : 'Positie niet beschikbaar');
+          },
+        ),
+    })),
+    connection: Network ? { type: () => connectionType } : null,
+    video: frameVideo(win),
+    push: push(win, find('PushNotifications')),
+    analytics: simple(find('Analytics'), (p) => ({
+      startTracker: (trackingId: string) => quietly(() => p.startTracker({ trackingId })),
+      trackView: (screen: string) => quietly(() => p.trackView({ screen })),
+      trackEvent: (category: string, action: string, label?: string, value?: number) =>
+        quietly(() => p.trackEvent({ category, action, label, value })),
+    })),
+    conversion: simple(find('Conversion'), (p) => ({
+      report: (conversion) => quietly(() => p.report({ ...conversion })),
+    })),
+    adTracking: simple(find('AdTracking'), (p) => ({
+      startTracking: (trackingId: number) => quietly(() => p.startTracking({ trackingId })),
+      sendOrder: (order) => quietly(() => p.sendOrder({ order: { ...order } })),
+    })),
+    intents: simple(find('Intents'), (p) => ({
+      start(kind, extras, onOutcome) {
+        let answer: Promise<{ result?: unknown }>;
+        try {
+          answer = p.start({ kind, extras: { ...extras } });
+        } catch {
+          answer = Promise.reject(new Error('intent failed'));
+        }
+        answer.then(
+          (done) => onOutcome && callSafely(win, () => onOutcome({ success: true, result: done?.result })),
+          () => onOutcome && callSafely(win, () => onOutcome({ success: false })),
+        );
+      },
+    })),
+  };
+}
+
+function simple<P, S>(plugin: P | null, build: (plugin: P) => S): S | null {
+  return plugin ? build(plugin) : null;
+}
+
+function dialogs(Dialog: NativePlugins['Dialog'] | null): Platform['dialogs'] {
+  if (!Dialog) return null;
+  return {
+    alert(message, options) {
+      quietly(() => Dialog.alert({ title: options.title, message, buttonTitle: options.buttonName }));
+    },
+    confirm(message, options, onAnswer) {
+      const [ok, cancel] = options.buttonLabels;
+      let answer: Promise<{ value: boolean }>;
+      try {
+        answer = Dialog.confirm({ title: options.title, message, okButtonTitle: ok, cancelButtonTitle: cancel });
+      } catch {
+        answer = Promise.reject(new Error('dialog failed'));
+      }
+      // The native confirmation has two buttons: the first answers 1, the second 2; a failure counts as dismissed.
+      answer.then(
+        (result) => onAnswer(result.value ? 1 : 2),
+        () => onAnswer(0),
+      );
+    },
+  };
+}
+
+function external(win: Window, launcher: NativePlugins['AppLauncher'] | null): Platform['external'] {
+  return {
+    open(address) {
+      if (!isOpenableAddress(address)) return;
+      if (launcher) {
+        quietly(() => launcher.openUrl({ url: address }));
+        return;
+      }
+      // The web view hands addresses outside the app to the system: mail to the mail app, pages to the browser.
+      try {
+        if (isHandlerAddress(address)) win.location.assign(address);
+        else win.open(address, '_system');
+      } catch {
+        // Nothing opened; the visitor stays in the app.
+      }
+    },
+  };
+}
+
+function inAppBrowser(
+  win: Window,
+  native: NativePlugins['InAppBrowser'] | null,
+  browser: NativePlugins['Browser'] | null,
+  fallback: Platform['external'],
+): InAppBrowserPlugin {
+  // Only one in-app browser is on screen at a time; events belong to the latest handle.
+  let current: { load: Array<(a: string) => void>; exit: Array<() => void>; closed: boolean } | null = null;
+  const finish = (): void => {
+    const state = current;
+    if (!state || state.closed) return;
+    state.closed = true;
+    for (const handler of state.exit) callSafely(win, handler);
+  };
+  let listening = false;
+  const listen = (): void => {
+    if (listening) return;
+    listening = true;
+    if (native) {
+      quietly(() =>
+        native.addListener('loadStart', (event) => {
+          const state = current;
+          if (state && !state.closed) for (const handler of [...state.load]) callSafely(win, () => handler(event.url));
+        }),
+      );
+      quietly(() => native.addListener('exit', finish));
+    } else if (browser) {
+      // This browser reports no addresses, only its closing.
+      quietly(() => browser.addListener('browserFinished', finish));
+    }
+  };
+
+  return {
+    open(address, options) {
+      finish();
+      const state = { load: [] as Array<(a: string) => void>, exit: [] as Array<() => void>, closed: false };
+      current = state;
+      const handle: InAppBrowserHandle = {
+        onLoadStart: (handler) => {
+          state.load.push(handler);
+        },
+        onExit: (handler) => {
+          if (state.closed) win.setTimeout(() => callSafely(win, handler), 0);
+          else state.exit.push(handler);
+        },
+        close: () => {
+          if (state.closed) return;
+          if (native) quietly(() => native.close());
+          else if (browser) quietly(() => browser.close());
+          if (current === state) finish();
+          else state.closed = true;
+        },
+      };
+      if (!isOpenableAddress(address)) {
+        state.closed = true;
+        return handle;
+      }
+      listen();
+      if (native) {
+        quietly(() =>
+          native.open({ url: address, addressBar: options?.addressBar ?? false, closeButtonCaption: options?.closeButtonCaption }),
+        );
+      } else if (browser) {
+        quietly(() => browser.open({ url: address, presentationStyle: 'fullscreen' }));
+      } else {
+        fallback.open(address);
+        state.closed = true;
+      }
+      return handle;
+    },
+  };
+}
+
+function push(win: Window, plugin: NativePlugins['PushNotifications'] | null): Platform['push'] {
+  if (!plugin) return null;
+  const errorHandlers: Array<(error: Error) => void> = [];
+  const reportError = (error: Error): void => {
+    for (const handler of errorHandlers) callSafely(win, () => handler(error));
+  };
+  const asPayload = (
+    notification: { title?: string; body?: string; data?: unknown },
+    foreground: boolean,
+  ): PushNotificationPayload => {
+    const data = notification.data;
+    const additionalData = typeof data === 'object' && data !== null ? { ...(data as Record<string, unknown>) } : {};
+    const payload: PushNotificationPayload = { foreground, additionalData: { ...additionalData, foreground } };
+    if (notification.title !== undefined) payload.title = notification.title;
+    if (notification.body !== undefined) payload.message = notification.body;
+    return payload;
+  };
+  return {
+    // The per-platform options are part of the native project's set-up; the plugin takes none at run time.
+    register() {
+      plugin
+        .requestPermissions()
+        .then((status) => {
+          if (status.receive !== 'granted') throw new PlatformError('unavailable', 'Pushberichten niet toegestaan');
+          return plugin.register();
+        })
+        .catch((error: unknown) => reportError(error instanceof Error ? error : new Error(String(error))));
+    },
+    onRegistration(handler) {
+      quietly(() => plugin.addListener('registration', (token) => callSafely(win, () => handler(token.value))));
+    },
+    onNotification(handler) {
+      quietly(() =>
+        plugin.addListener('pushNotificationReceived', (n) => callSafely(win, () => handler(asPayload(n, true)))),
+      );
+      quietly(() =>
+        plugin.addListener('pushNotificationActionPerformed', (action) =>
+          callSafely(win, () => handler(asPayload(action.notification, false))),
+        ),
+      );
+    },
+    onError(handler) {
+      errorHandlers.push(handler);
+      if (errorHandlers.length === 1) {
+        quietly(() => plugin.addListener('registrationError', (failure) => reportError(new Error(failure.error))));
+      }
+    },
+    unregister: () => plugin.unregister(),
+    // The native side completes background handling by itself.
+    finish: () => undefined,
+  };
 }

@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppWindow } from '../../src/app';
+import { createCapacitorPlatform } from '../../src/platform/capacitor';
+
+type Listener = (event?: unknown) => void;
+
+/** A stand-in for the native bridge: plugins that record calls and let the test emit their events. */
+function bridge(options: { without?: string[]; holdPreferences?: boolean; launchUrl?: string } = {}) {
+  const calls: string[] = [];
+  const listeners = new Map<string, Listener[]>();
+  const prefs = new Map<string, string>([['zb_user', '{"id":3,"logged_in":true}'], ['broken', '{x']]);
+  const secure = new Map<string, string>([['token', 'tok-1']]);
+  let releasePreferences: () => void = () => undefined;
+  const preferencesHeld = new Promise<void>((resolve) => {
+    releasePreferences = resolve;
+  });
+  const listen = (plugin: string) => (name: string, fn: Listener) => {
+    const key = `${plugin}.${name}`;
+    listeners.set(key, [...(listeners.get(key) ?? []), fn]);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  };
+  const done = (what: string) => () => {
+    calls.push(what);
+    return Promise.resolve();
+  };
+  let confirmAnswer: Promise<{ value: boolean }> = Promise.resolve({ value: true });
+
+  const plugins: Record<string, unknown> = {
+    Device: {
+      getInfo: () => Promise.resolve({ platform: 'android', osVersion: '10.0.1' }),
+      getId: () => Promise.resolve({ identifier: 'uuid-42' }),
+    },
+    App: {
+      addListener: listen('App'),
+      getLaunchUrl: () => Promise.resolve(options.launchUrl ? { url: options.launchUrl } : undefined),
+      exitApp: done('App.exitApp'),
+    },
+    Network: {
+      getStatus: () => Promise.resolve({ connected: true, connectionType: 'cellular' }),
+      addListener: listen('Network'),
+    },
+    Preferences: {
+      keys: async () => {
+        if (options.holdPreferences) await preferencesHeld;
+        return { keys: [...prefs.keys()] };
+      },
+      get: ({ key }: { key: string }) => Promise.resolve({ value: prefs.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => {
+        calls.push(`Preferences.set ${key}`);
+        prefs.set(key, value);
+        return Promise.resolve();
+      },
+      remove: ({ key }: { key: string }) => {
+        calls.push(`Preferences.remove ${key}`);
+        prefs.delete(key);
+        return Promise.resolve();
+      },
+    },
+    SecureStorage: {
+      keys: () => Promise.resolve({ keys: [...secure.keys()] }),
+      get: ({ key }: { key: string }) => Promise.resolve({ value: secure.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => {
+        calls.push(`SecureStorage.set ${key}`);
+        secure.set(key, value);
+        return Promise.resolve();
+      },
+      remove: ({ key }: { key: string }) => {
+        calls.push(`SecureStorage.remove ${key}`);
+        secure.delete(key);
+        return Promise.resolve();
+      },
+    },
+    Dialog: {
+      alert: done('Dialog.alert'),
+      confirm: () => confirmAnswer,
+    },
+    SplashScreen: { hide: done('SplashScreen.hide') },
+    InAppBrowser: {
+      open: (o: { url: string; closeButtonCaption?: string }) => done(`InAppBrowser.open ${o.url} ${o.closeButtonCaption ?? ''}`)(),
+      close: done('InAppBrowser.close'),
+      addListener: listen('InAppBrowser'),
+    },
+    Geolocation: { getCurrentPosition: () => Promise.resolve({ coords: { latitude: 51.9, longitude: 4.5 } }) },
+    ScreenBrightness: { getBrightness: () => Promise.resolve({ brightness: 0.4 }), setBrightness: done('ScreenBrightness.set') },
+    PushNotifications: {},
+    Analytics: {},
+    Conversion: {},
+    AdTracking: {},
+    Intents: {},
+  };
+  for (const name of options.without ?? []) Reflect.deleteProperty(plugins, name);
+
+  return {
+    calls,
+    prefs,
+    secure,
+    releasePreferences,
+    answerConfirmWith(answer: Promise<{ value: boolean }>) {
+      confirmAnswer = answer;
+    },
+    emit(key: string, event?: unknown) {
+      for (const fn of listeners.get(key) ?? []) fn(event);
+    },
+    install(): AppWindow {
+      const win = window as AppWindow;
+      (win as unknown as { Capacitor: unknown }).Capacitor = {
+        isNativePlatform: () => true,
+        isPluginAvailable: (name: string) => name in plugins,
+        Plugins: plugins,
+      };
+      return win;
+    },
+  };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, 'Capacitor');
+});
+
+describe('capacitor platform', () => {
+  it('reports ready only after storage, credentials and the device record are in memory', async () => {
+    const native = bridge({ holdPreferences: true });
+    const app = createCapacitorPlatform(native.install());
+    let ready = false;
+    app.lifecycle.onReady(() => (ready = true));
+    await flush();
+    expect(ready).toBe(false);
+
+    native.releasePreferences();
+    await flush();
+    expect(ready).toBe(true);
+    expect(app.kind).toBe('app');
+    expect(app.storage.get('zb_user')).toEqual({ id: 3, logged_in: true });
+    expect(app.storage.get('broken')).toBeNull();
+    expect(app.credentials.get('token')).toBe('tok-1');
+    expect(app.device?.info()).toEqual({ platform: 'Android', version: '10.0.1', uuid: 'uuid-42' });
+    expect(app.connection?.type()).toBe('cellular');
+  });
+
+  it('does not wait for ever on a native store that never answers', async () => {
+    vi.useFakeTimers();
+    const native = bridge({ holdPreferences: true });
+    const app = createCapacitorPlatform(native.install());
+    let ready = false;
+    app.lifecycle.onReady(() => (ready = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ready).toBe(true);
+  });
+
+  it('writes changes through in order, and the token only to the secure store', async () => {
+    const native = bridge();
+    const app = createCapacitorPlatform(native.install());
+    await flush();
+    app.storage.set('zb_user', { id: 4 });
+    app.credentials.set('token', 'tok-2');
+    app.credentials.remove('token');
+    app.storage.remove('zb_user');
+    expect(app.storage.get('zb_user')).toBeNull(); // memory changes at once
+    await flush();
+    // Each store keeps the order of its own changes.
+    expect(native.calls.filter((c) => c.startsWith('Preferences'))).toEqual(['Preferences.set zb_user', 'Preferences.remove zb_user']);
+    expect(native.calls.filter((c) => c.startsWith('SecureStorage'))).toEqual(['SecureStorage.set token', 'SecureStorage.remove token']);
+    expect(native.prefs.has('zb_user')).toBe(false);
+    expect(native.secure.has('token')).toBe(false);
+  });
+
+  it('keeps the token in memory only without a secure store', async () => {
+    const native = bridge({ without: ['SecureStorage'] });
+    const app = createCapacitorPlatform(native.install());
+    await flush();
+    app.credentials.set('token', 'tok-3');
+    await flush();
+    expect(app.credentials.get('token')).toBe('tok-3');
+    expect([...native.prefs.values()].join()).not.toContain('tok-3');
+  });
+
+  it('passes back key, pause, resume and network changes on as lifecycle events', async () => {
+    const native = bridge();
+    const app = createCapacitorPlatform(native.install());
+    const heard: string[] = [];
+    for (const event of ['backbutton', 'pause', 'resume', 'online', 'offline'] as const) {
+      app.lifecycle.on(event, () => heard.push(event));
+    }
+    native.emit('App.backButton', { canGoBack: false });
+    native.emit('App.pause');
+    native.emit('App.resume');
+    native.emit('Network.networkStatusChange', { connected: false, connectionType: 'none' });
+    native.emit('Network.networkStatusChange', { connected: false, connectionType: 'none' });
+    native.emit('Network.networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(heard).toEqual(['backbutton', 'pause', 'resume', 'offline', 'online']);
+    expect(app.connection?.type()).toBe('wifi');
+  });
+
+  it('hands over the launch address once and later URL-scheme opens as they come', async () => {
+    const launch = 'nebro://app-betaling-status?purchase_id=9_1';
+    const native = bridge({ launchUrl: launch });
+    const app = createCapacitorPlatform(native.install());
+    native.emit('App.appUrlOpen', { url: launch }); // also reported as an open event
+    await flush();
+    const opened: string[] = [];
+    app.urlScheme?.onOpenUrl((address) => opened.push(address));
+    native.emit('App.appUrlOpen', { url: 'nebro://later' });
+    expect(opened).toEqual([launch, 'nebro://later']);
+  });
+
+  it.each([
+    [{ value: true }, 1],
+    [{ value: false }, 2],
+    [null, 0],
+  ])('answers a native confirmation %o with button %i', async (answer, button) => {
+    const native = bridge();
+    native.answerConfirmWith(answer ? Promise.resolve(answer) : Promise.reject(new Error('dismissed')));
+    const app = createCapacitorPlatform(native.install());
+    const answers: number[] = [];
+    app.dialogs?.confirm('Afsluiten?', { title: 'Nebro NL', buttonLabels: ['Ja', 'Nee'] }, (b) => answers.push(b));
+    await flush();
+    expect(answers).toEqual([button]);
+  });
+
+  it('reports in-app browser loads and one exit, and refuses script addresses', async () => {
+    const native = bridge();
+    const app = createCapacitorPlatform(native.install());
+    const handle = app.inAppBrowser.open('https://b.test/popup/facebook-connect.php', { closeButtonCaption: 'annuleren' });
+    const loads: string[] = [];
+    let exits = 0;
+    handle.onLoadStart((a) => loads.push(a));
+    handle.onExit(() => (exits += 1));
+    native.emit('InAppBrowser.loadStart', { url: 'https://b.test/nebro_fb_cancel' });
+    handle.close();
+    native.emit('InAppBrowser.exit');
+    native.emit('InAppBrowser.loadStart', { url: 'https://b.test/late' });
+    await flush();
+    expect(loads).toEqual(['https://b.test/nebro_fb_cancel']);
+    expect(exits).toBe(1);
+    expect(native.calls).toEqual(['InAppBrowser.open https://b.test/popup/facebook-connect.php annuleren', 'InAppBrowser.close']);
+
+    app.inAppBrowser.open(['javascript', 'void(0)'].join(':'));
+    await flush();
+    expect(native.calls).toHaveLength(2);
+  });
+
+  it('offers null for every service whose plugin is missing', () => {
+    const native = bridge({
+      without: ['Device', 'App', 'Dialog', 'SplashScreen', 'Geolocation', 'ScreenBrightness', 'Network',
+        'PushNotifications', 'Analytics', 'Conversion', 'AdTracking', 'Intents'],
+    });
+    const app = createCapacitorPlatform(native.install());
+    for (const name of ['device', 'dialogs', 'splash', 'appExit', 'urlScheme', 'brightness', 'position', 'connection',
+      'push', 'analytics', 'conversion', 'adTracking', 'intents'] as const) {
+      expect(app[name], name).toBeNull();
+    }
+    expect(app.storage).toBeDefined();
+    expect(app.credentials).toBeDefined();
+  });
+
+  it('builds without any bridge at all', () => {
+    const app = createCapacitorPlatform(window as AppWindow);
+    expect(app.dialogs).toBeNull();
+    app.storage.set('k', 1);
+    expect(app.storage.get('k')).toBe(1);
+  });
+});
