@@ -1,0 +1,34 @@
+/** Shared helpers of the backend tests: a server on loopback and form posts to its endpoint. */
+import { startServer, type ServerOptions, type RunningServer } from '../../server/src/server';
+
+export const COMMON = { app_version: '1.9', platform: 'Android', device_version: '4.3', session_id: '' };
+
+/** A fixed Thursday, so the programme's days are the same on every run. */
+export const TODAY = new Date(2026, 2, 5);
+
+export function start(options: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ port: 0, dataDir: ':memory:', staticDir: 'tests/server/fixtures/static', seed: 7, today: TODAY, ...options });
+}
+
+export interface Posted {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+}
+
+export async function postRaw(url: string, body: string, contentType = 'application/x-www-form-urlencoded'): Promise<Posted> {
+  const response = await fetch(new URL('backend/', url), { method: 'POST', headers: { 'content-type': contentType }, body });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) as Record<string, unknown> };
+}
+
+export function post(url: string, fields: Record<string, string>): Promise<Posted> {
+  return postRaw(url, new URLSearchParams({ ...COMMON, ...fields }).toString());
+}
+
+/** The `data` of a successful answer; fails the test with the answer's message otherwise. */
+export async function data<T>(url: string, fields: Record<string, string>): Promise<T> {
+  const answer = await post(url, fields);
+  if (answer.body.success !== true) throw new Error(`${fields.action}: ${String(answer.body.message)}`);
+  return answer.body.data as T;
+}
