@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { data, post, start } from './helpers';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nebro-store-'));
+  dirs.push(dir);
+  return dir;
+}
+
+describe('file store', () => {
+  it('keeps sessions and data over a restart', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir });
+    const answer = await post(first.url, { action: 'getCinemas' });
+    const movies = await data<unknown[]>(first.url, { action: 'getMovies', type: 'TOP10', cinema_id: '-1' });
+    await first.close();
+
+    const second = await start({ dataDir, seed: 99 });
+    try {
+      const again = await post(second.url, { action: 'getCinemas', session_id: answer.body.session_id as string });
+      expect(again.body.session_id).toBe(answer.body.session_id);
+      expect(again.body.data).toEqual(answer.body.data);
+      // The stored programme's seed wins over a new one for the same store.
+      expect(await data<unknown[]>(second.url, { action: 'getMovies', type: 'TOP10', cinema_id: '-1' })).toEqual(movies);
+    } finally {
+      await second.close();
+    }
+    const db = new Database(join(dataDir, 'nebro.sqlite'), { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('moves the programme to today on a later day and keeps members\' ratings', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir, today: new Date(2026, 2, 5) });
+    await first.close();
+    const db = new Database(join(dataDir, 'nebro.sqlite'));
+    db.prepare('UPDATE movies SET rating_average = 4.5, rating_count = 12 WHERE id = 201').run();
+    db.close();
+
+    const later = await start({ dataDir, today: new Date(2026, 2, 9) });
+    try {
+      const agenda = await data<Array<{ performances: Array<{ start: string }> }>>(later.url, { action: 'getMovies', cinema_id: '3', includePerformances: 'true', dayOffset: '0', type: 'DEFAULT' });
+      expect(agenda[0]?.performances[0]?.start.slice(0, 10)).toBe('2026-03-09');
+      const movie = await data<{ rating_average: number; rating_count: number }>(later.url, { action: 'getMovieById', movie_id: '201' });
+      expect(movie).toMatchObject({ rating_average: 4.5, rating_count: 12 });
+    } finally {
+      await later.close();
+    }
+  });
+});
