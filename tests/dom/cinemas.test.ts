@@ -153,8 +153,8 @@ describe('the favourite choice list', () => {
     const update = h.backend.requests[1];
     expect(update.data).toEqual({ action: 'updateUser', token: 'tok', prefered_cinema_id: 12 });
     expect(update.xhr).toBeUndefined();
-    const { action: _action, ...fields } = update.data;
-    expect(Object.keys(fields).every((f) => (ACTION_FIELDS.updateUser.fields as readonly string[]).includes(f))).toBe(true);
+    const fields = Object.keys(update.data).filter((f) => f !== 'action');
+    expect(fields.every((f) => (ACTION_FIELDS.updateUser.fields as readonly string[]).includes(f))).toBe(true);
     expect(h.loads.map((l) => l.page)).toEqual(['home']);
   });
 
