@@ -295,8 +295,10 @@ export interface Store {
   /** Regenerates the programme when its first day is not today; cheap when nothing changed. */
   ensureProgramme(): void;
   day0(): string;
-  /** Bumped whenever the programme is regenerated. */
+  /** Bumped whenever the programme is regenerated or `invalidate` is called. */
   version(): number;
+  /** Call after writing movies or performances, so that cached list answers are rebuilt. */
+  invalidate(): void;
   cinemas(): CinemaRow[];
   movies(): MovieRow[];
   movieById(id: number): MovieRow | undefined;
@@ -497,6 +499,11 @@ export function openStore(options: StoreOptions): Store {
     ensureProgramme,
     day0: () => currentDay0,
     version: () => programmeVersion,
+    invalidate: () => {
+      programmeVersion++;
+      indexed = null;
+      byMovie = null;
+    },
     cinemas: () =>
       (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({
         id: row.id as number,
