@@ -11,34 +11,17 @@ import {
   type MovieRecord,
   type PerformanceRecord,
 } from './records';
+import { fromISOString, getFullMonth } from '../util/date';
 
 const MINUTE = 60_000;
 
 /** A performance that started longer ago than this (in minutes) is no longer offered. */
 export const LATE_ENTRY_MINUTES = 15;
 
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-];
-
-/** Reads a backend date-time "YYYY-MM-DD HH:MM:SS" (or just the date) as local time. */
+/** Reads a backend date-time "YYYY-MM-DD HH:MM:SS" as local time; null when unreadable. */
 export function parseLocalDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  const date = fromISOString(text.trim());
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -152,7 +135,7 @@ export function passesSpecialFilter(movie: MovieRecord, filters: readonly unknow
 /** The note of the expected list, "Te zien vanaf 5 mei"; empty without a readable date. */
 export function releaseNote(releaseDate: unknown): string {
   const date = parseLocalDateTime(releaseDate);
-  return date ? `Te zien vanaf ${date.getDate()} ${MONTHS[date.getMonth()]}` : '';
+  return date ? `Te zien vanaf ${date.getDate()} ${getFullMonth(date, true)}` : '';
 }
 
 export interface ListContext {
