@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { App } from '../../src/app';
+import { createVariables } from '../../src/state/variables';
+import { createHarness } from './movie-lists.fixture';
+
+/** The catalogue operations with the app's real page variables and binder. */
+function onScreen(page: string): App {
+  const { app } = createHarness();
+  app.Variables = createVariables(app);
+  const template = readFileSync(resolve(__dirname, `../../pages/${page}.html`), 'utf8');
+  document.body.innerHTML = `<main id="content">${template}</main>`;
+  app.Core.currentPage = page;
+  return app;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('bound fields of the catalogue templates', () => {
+  it('fills the cinema screen from the selected cinema, with its comments sanitised', () => {
+    const app = onScreen('bioscoop_info');
+    app.Variables.data.selectedCinema = {
+      id: 12,
+      name: 'Utrecht',
+      latitude: 52.1,
+      longitude: 5.1,
+      distance: '3,7',
+      street: 'Kerkstraat',
+      doornumber: '1',
+      postalcode: '1234 AB',
+      city: 'Utrecht',
+      comments: '<p>Parkeren <b>gratis</b></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 1</script>',
+    };
+    app.API.getCinema();
+    app.Variables.parse();
+    const map = document.getElementById('cinema_map') as HTMLImageElement;
+    expect(map.getAttribute('src')).toBe('/backend/cinema_map.php?lat=52.1&lng=5.1');
+    expect(document.querySelector('.cinema_distance')?.textContent).toBe('3,7 Km');
+    expect(document.querySelector('.cinema_title')?.textContent).toBe('Utrecht');
+    expect(document.querySelector('.cinema_address')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Kerkstraat 1 1234 AB Utrecht');
+    const comments = document.querySelector('.cinema_comments') as HTMLElement;
+    expect(comments.querySelector('b')?.textContent).toBe('gratis');
+    expect(comments.querySelector('script')).toBeNull();
+    expect(comments.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+  });
+
+  it('names the agenda day tabs after the coming days', () => {
+    const app = onScreen('agenda_4');
+    app.Variables.parse();
+    const tabs = [...document.querySelectorAll('.day_tabs .tab')];
+    expect(tabs[0].textContent).toBe('Vandaag');
+    expect(tabs.slice(1).map((t) => t.textContent)).toEqual([2, 3, 4, 5, 6, 7].map((n) => app.Variables.data[`DAY_SHORT_${n}`]));
+    expect(tabs.filter((t) => t.classList.contains('active')).map((t) => t.getAttribute('data-load'))).toEqual(['agenda_4']);
+  });
+});
