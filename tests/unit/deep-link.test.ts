@@ -17,7 +17,8 @@ describe('start address', () => {
     ['https://m.nebro.nl/films/2016/x/bioscopen/ignored', { currentMovieSlug: 'x' }],
     ['https://m.nebro.nl/', {}],
   ])('%s', (address, expected) => {
-    const { sawPurchase: _seen, ...link } = readStartAddress(address);
+    const link: Partial<ReturnType<typeof readStartAddress>> = readStartAddress(address);
+    delete link.sawPurchase;
     expect(link).toEqual(expected);
   });
 

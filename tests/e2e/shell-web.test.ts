@@ -1,0 +1,98 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, onPage, openPhone } from './support/phone';
+import { PAGE_LOG_SCRIPT } from './support/page-log';
+
+afterAll(closeBrowser);
+
+describe('mobile web site shell', () => {
+  it('starts on home with header logo, menu button, footer and the home tiles', async () => {
+    const { page, errors, context } = await openPhone();
+    await onPage(page, 'home');
+    await expect.poll(() => page.locator('#header_title').textContent()).toBe('Home');
+    expect(await page.locator('#header_logo').isVisible()).toBe(true);
+    expect(await page.locator('#header_button_back').isVisible()).toBe(false);
+    expect(await page.locator('#header_button_menu').isVisible()).toBe(true);
+    expect(await page.locator('#footer').isVisible()).toBe(true);
+    expect(await page.locator('#footer_button_home').getAttribute('class')).toContain('active');
+    const classes = await page.evaluate(() => document.documentElement.className);
+    expect(classes).toContain('mobileweb');
+    expect(classes).toContain('Android');
+    expect(await page.locator('.tile').allTextContents()).toEqual(['VANDAAG', 'DEZE WEEK', 'TOP 10', 'SPECIALS']);
+    expect(await page.locator('#menu_logo').textContent()).toBe('v1.9');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lights the footer button of the section on screen', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    const rows: [string, string, string][] = [
+      ['#footer_button_agenda', 'agenda_1', 'footer_button_agenda'],
+      ['#footer_button_films', 'films_az', 'footer_button_films'],
+      ['#footer_button_bioscopen', 'bioscopen', 'footer_button_bioscopen'],
+      ['#footer_button_home', 'home', 'footer_button_home'],
+    ];
+    for (const [button, pageId, lit] of rows) {
+      await page.locator(button).tap();
+      await onPage(page, pageId);
+      await expect.poll(() => page.locator('#footer button.active').getAttribute('id')).toBe(lit);
+    }
+    await context.close();
+  });
+
+  it('opens the side menu from the header and closes it again', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    await page.locator('#header_button_menu').tap();
+    await expect.poll(() => page.locator('#menu').boundingBox().then((box) => Math.round(box?.x ?? -1))).toBe(375 - 300);
+    expect(await page.locator('#menu .menu_item:visible').allTextContents()).toEqual([
+      'HOME', 'AGENDA', 'FILMS', 'INFORMATIE', 'NEBRO ZARBO', 'INLOGGEN',
+    ]);
+    await page.locator('#header_button_menu').tap();
+    await expect.poll(() => page.locator('#menu').boundingBox().then((box) => Math.round(box?.x ?? -1))).toBe(375);
+    await context.close();
+  });
+
+  it('a menu entry loads its page and closes the menu', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    await page.locator('#header_button_menu').tap();
+    await page.locator('#menu .menu_item', { hasText: 'INFORMATIE' }).tap();
+    await onPage(page, 'bioscopen');
+    await expect.poll(() => page.locator('#menu').boundingBox().then((box) => Math.round(box?.x ?? -1))).toBe(375);
+    await context.close();
+  });
+
+  it('two quick footer taps show only the second page', async () => {
+    const { page, context } = await openPhone({ initScript: PAGE_LOG_SCRIPT });
+    await onPage(page, 'home');
+    await page.route('**/pages/agenda_1.html*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue().catch(() => undefined);
+    });
+    await page.locator('#footer_button_agenda').tap();
+    await page.locator('#footer_button_films').tap();
+    await onPage(page, 'films_az');
+    await page.waitForTimeout(700);
+    const pages = await page.evaluate(() => (window as unknown as { __pages: string[] }).__pages);
+    expect(pages).toEqual(['page_home', 'page_films_az']);
+    await context.close();
+  });
+
+  it('the header back button follows the page table and restores nothing on a plain load', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    await page.locator('#footer_button_agenda').tap();
+    await onPage(page, 'agenda_1');
+    expect(await page.locator('#header_button_back').isVisible()).toBe(true);
+    await page.locator('#header_button_back').tap();
+    await onPage(page, 'home');
+    await context.close();
+  });
+
+  it('a start address naming cinemas opens the cinema list', async () => {
+    const { page, context } = await openPhone({ path: '/bioscopen/' });
+    await onPage(page, 'bioscopen');
+    await context.close();
+  });
+});
