@@ -7,7 +7,6 @@ import type { Platform } from './platform/types';
 import { createConfig, type BuildSettings } from './shell/config';
 import { createCore } from './shell/core';
 import { createCommands } from './shell/commands';
-import { createDatepicker } from './shell/datepicker';
 import { createApi } from './backend/api';
 import { createUser } from './state/user';
 import { createVariables } from './state/variables';
@@ -15,8 +14,7 @@ import { createSwipe } from './interaction/swipe';
 import { createScroll } from './interaction/scroll';
 import { createBars } from './interaction/bars';
 import { createFormValidator } from './interaction/validation';
-import { createMovieInfo } from './promotions/movie-info';
-import { createPerformances } from './booking/performances';
+import { lazyModule } from './shell/lazy';
 import {
   createBanner,
   createBrightness,
@@ -27,6 +25,19 @@ import {
   createSeating,
   createZarbo,
 } from './hooks/later';
+
+// The movie screen, the times and the date picker load their code on first use; the first
+// screen does not need them.
+const MOVIE_INFO_OPERATIONS = [
+  'init', 'showMovieInfo', 'showTrailer', 'shareOnFacebook', 'shareOnWhatsApp', 'shareByEmail', 'showMovieById',
+  'showMovieBySlug', 'showCinemaBySlug', 'getExperiences', 'getSpecialCategories', 'setExperiencesFilters', 'setSpecialFilters',
+] as const;
+
+const PERFORMANCE_OPERATIONS = [
+  'getPerformanceTimes', 'getAlternativeCinemas', 'getCinemasForCalendar', 'getPerformanceTimesForCalendar',
+  'getTicketInfo', 'setTicketOptions', 'getTicketPrices', 'setTickets', 'preparePayment', 'purchaseTickets',
+  'reserveTickets', 'getPaymentStatus',
+] as const;
 
 export interface AppEnvironment {
   platform: Platform;
@@ -42,14 +53,26 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
   app.API = createApi(app);
   app.User = createUser(app);
   app.Variables = createVariables(app);
-  app.Datepicker = createDatepicker(app);
+  app.Datepicker = lazyModule(
+    () => import('./shell/datepicker').then((m) => m.createDatepicker(app)),
+    ['init'],
+    (real) => (app.Datepicker = real),
+  );
   app.PushService = createPushService(app);
   app.Functions = {
     Brightness: createBrightness(app),
     Swipe: createSwipe(app),
     Banner: createBanner(app),
-    MovieInfo: createMovieInfo(app),
-    Performances: createPerformances(app),
+    MovieInfo: lazyModule(
+      () => import('./promotions/movie-info').then((m) => m.createMovieInfo(app)),
+      MOVIE_INFO_OPERATIONS,
+      (real) => (app.Functions.MovieInfo = real),
+    ),
+    Performances: lazyModule(
+      () => import('./booking/performances').then((m) => m.createPerformances(app)),
+      PERFORMANCE_OPERATIONS,
+      (real) => (app.Functions.Performances = real),
+    ),
     Seating: createSeating(app),
     Zarbo: createZarbo(app),
     Bars: createBars(app),

@@ -2,6 +2,7 @@
  * Performance times of the selected movie at one cinema, the cinemas that play it, and the same
  * times for placing in the phone's calendar. A tap on a time is the entrance to booking.
  */
+import '../../css/movie.css';
 import type { App, FunctionsModule } from '../app';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../catalogue/records';
 import { laterPerformanceOperations } from '../hooks/later';

@@ -2,6 +2,7 @@
  * The movie detail screen (`film_info`) with trailer, sharing and rating, the lookups that open a
  * movie or a cinema from an identifier, and the experience and special-category filters.
  */
+import '../../css/movie.css';
 import type { App, FunctionsModule } from '../app';
 import type { Answer, CallbackOptions } from '../types';
 import type { CinemaRecord, MovieRecord } from '../catalogue/records';

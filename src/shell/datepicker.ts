@@ -2,6 +2,7 @@
  * The date picker: a focused field marked `data-datepicker` opens an overlay dialog with day,
  * month and year between up and down steps, and "Ok" writes the chosen date back as text.
  */
+import '../../css/datepicker.css';
 import type { App, DatepickerModule } from '../app';
 import type { OverlayButton } from '../types';
 import { incDate, incMonth, incYear } from '../util/date';

@@ -7,7 +7,9 @@ import { vi } from 'vitest';
 import type { App, AppWindow, UserRecord } from '../../src/app';
 import type { Answer, LoadOptions, RequestOptions } from '../../src/types';
 import { createConfig } from '../../src/shell/config';
-import { catalogueOperations } from '../../src/catalogue/api';
+import { createCinemaOperations } from '../../src/catalogue/cinemas';
+import { createGetCinema } from '../../src/catalogue/cinema-info';
+import { createGetMovies } from '../../src/catalogue/movies';
 
 export type Responder = (options: RequestOptions) => Answer | undefined;
 
@@ -83,7 +85,10 @@ export function createHarness(user: Partial<UserRecord> = {}): Harness {
       if (backend.holdAnswers) backend.held.push(answer);
       else answer();
     },
-    ...catalogueOperations(app),
+    // the operations themselves, without the loading on first use of the assembled app
+    ...createCinemaOperations(app),
+    getCinema: createGetCinema(app),
+    getMovies: createGetMovies(app),
   } as unknown as App['API'];
   return { app, backend, loads, alerts };
 }
