@@ -11,6 +11,14 @@ import { measureStartup } from './startup';
 import { launchChromium } from '../tests/e2e/support/chromium';
 import { startServer } from '../server/src/server';
 import { benchGetMovies } from '../server/src/bench';
+import type { BenchContext, BenchSection } from './context';
+import { listsBench } from './lists';
+import { bindingBench } from './binding';
+
+const SECTIONS: [string, BenchSection][] = [
+  ['Programme lists', listsBench],
+  ['Lazy pictures and binding', bindingBench],
+];
 
 const DIST = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -36,6 +44,14 @@ async function main(): Promise<void> {
     const load = await benchGetMovies({ url: server.url, requests: 2000, concurrency: 16 });
     console.log('Backend getMovies (one cinema, one day), loopback');
     console.log(`  ${load.requestsPerSecond.toFixed(0)} requests/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`);
+
+    const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
+    for (const [title, section] of SECTIONS) {
+      const lines = await section(context);
+      if (lines.length === 0) continue;
+      console.log(title);
+      for (const line of lines) console.log(`  ${line}`);
+    }
   } finally {
     await browser.close();
     await server.close();
