@@ -90,6 +90,21 @@ describe('mobile web site shell', () => {
     await context.close();
   });
 
+  it('never downloads the phone app\'s bridge code', async () => {
+    const { page, context } = await openPhone();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.reload();
+    await onPage(page, 'home');
+    await page.locator('#footer_button_films').tap();
+    await onPage(page, 'films_az');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((url) => url.includes('capacitor'))).toEqual([]);
+    await context.close();
+  });
+
   it('a start address naming cinemas opens the cinema list', async () => {
     const { page, context } = await openPhone({ path: '/bioscopen/' });
     await onPage(page, 'bioscopen');

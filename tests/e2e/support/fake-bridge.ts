@@ -1,0 +1,65 @@
+/**
+ * A fake native bridge for end-to-end tests of the phone app's profile: it stands where the
+ * native shell puts its plugin proxies (`window.Capacitor.Plugins`), records every call in
+ * `window.__bridge.calls` and lets the test fire native events and answer confirmations.
+ */
+export interface FakeBridgeOptions {
+  platform?: 'android' | 'ios';
+  osVersion?: string;
+  launchUrl?: string;
+}
+
+export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
+  const settings = JSON.stringify({ platform: 'android', osVersion: '13', launchUrl: '', ...options });
+  return `
+(() => {
+  const settings = ${settings};
+  const listeners = {};
+  const calls = [];
+  const pendingConfirms = [];
+  const record = (plugin, method, args) => calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? null)) });
+  const listen = (plugin) => (event, handler) => {
+    record(plugin, 'addListener', event);
+    (listeners[plugin + ':' + event] ??= []).push(handler);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  };
+  const store = (plugin) => {
+    const values = new Map();
+    return {
+      keys: () => Promise.resolve({ keys: [...values.keys()] }),
+      get: ({ key }) => Promise.resolve({ value: values.has(key) ? values.get(key) : null }),
+      set: ({ key, value }) => { record(plugin, 'set', { key }); values.set(key, value); return Promise.resolve(); },
+      remove: ({ key }) => { values.delete(key); return Promise.resolve(); },
+    };
+  };
+  window.__bridge = {
+    calls,
+    emit(plugin, event, data) { for (const handler of listeners[plugin + ':' + event] ?? []) handler(data); },
+    answerConfirm(yes) { const next = pendingConfirms.shift(); if (next) next({ value: yes }); return Boolean(next); },
+    pendingConfirms: () => pendingConfirms.length,
+  };
+  window.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => settings.platform,
+    Plugins: {
+      App: {
+        addListener: listen('App'),
+        exitApp: () => { record('App', 'exitApp'); return Promise.resolve(); },
+        getLaunchUrl: () => Promise.resolve(settings.launchUrl ? { url: settings.launchUrl } : undefined),
+      },
+      Device: {
+        getInfo: () => Promise.resolve({ platform: settings.platform, osVersion: settings.osVersion, model: 'E2E' }),
+        getId: () => Promise.resolve({ identifier: 'e2e-device' }),
+      },
+      Dialog: {
+        alert: (options) => { record('Dialog', 'alert', options); return Promise.resolve(); },
+        confirm: (options) => { record('Dialog', 'confirm', options); return new Promise((resolve) => pendingConfirms.push(resolve)); },
+      },
+      SplashScreen: { hide: () => { record('SplashScreen', 'hide'); return Promise.resolve(); } },
+      Preferences: store('Preferences'),
+      SecureStorage: store('SecureStorage'),
+    },
+  };
+})();
+`;
+}
