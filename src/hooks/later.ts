@@ -3,6 +3,7 @@
  * nothing, so that the shell, the registry and the page templates can already call them.
  */
 import type { App, FunctionsModule } from '../app';
+import { openFirstPage } from '../shell/startup';
 
 const nothing = (): void => undefined;
 
@@ -53,12 +54,14 @@ export function laterPerformanceOperations(_app: App) {
 }
 
 /** Backend operations of the account, ratings, history and banner features. */
-export function laterApiOperations(_app: App) {
+export function laterApiOperations(app: App) {
   return {
     register: nothing,
     login: nothing,
     forgotPassword: nothing,
-    authenticate: nothing,
+    // Until the token check exists, a stored signed-in record opens the first page as if the
+    // check had passed; the real check replaces this.
+    authenticate: (): void => openFirstPage(app, app.Config.START_PAGE_LOGGED_IN),
     getUser: nothing,
     facebookLogin: nothing,
     updateUserProfile: nothing,
