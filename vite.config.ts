@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { contentSecurityPolicy } from './scripts/csp';
+import { contentSecurityPolicy } from './scripts/csp.ts';
 
 /** Copies the folders the app fetches at run time (page templates, pictures) into the build. */
 function staticFolders(folders: string[]): Plugin {
@@ -25,7 +25,7 @@ function csp(env: Record<string, string>): Plugin {
   return {
     name: 'nebro-csp',
     transformIndexHtml(html) {
-      return html.replace('%NEBRO_CSP%', contentSecurityPolicy(env));
+      return html.replace('__NEBRO_CSP__', contentSecurityPolicy(env));
     },
   };
 }

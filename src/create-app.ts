@@ -39,6 +39,14 @@ const PERFORMANCE_OPERATIONS = [
   'reserveTickets', 'getPaymentStatus',
 ] as const;
 
+/** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
+function afterFirstScreen(win: AppWindow): (run: () => void) => void {
+  return (run) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
+    else win.setTimeout(run, 200);
+  };
+}
+
 export interface AppEnvironment {
   platform: Platform;
   win: AppWindow;
@@ -47,6 +55,7 @@ export interface AppEnvironment {
 
 export function createApp({ platform, win, settings }: AppEnvironment): App {
   const app = { platform, win } as App;
+  const later = afterFirstScreen(win);
   app.Config = createConfig(settings);
   app.Commands = createCommands(app);
   app.Core = createCore(app);
@@ -57,6 +66,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
     () => import('./shell/datepicker').then((m) => m.createDatepicker(app)),
     ['init'],
     (real) => (app.Datepicker = real),
+    later,
   );
   app.PushService = createPushService(app);
   app.Functions = {
@@ -67,6 +77,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
       () => import('./promotions/movie-info').then((m) => m.createMovieInfo(app)),
       MOVIE_INFO_OPERATIONS,
       (real) => (app.Functions.MovieInfo = real),
+      later,
     ),
     Performances: lazyModule(
       () => import('./booking/performances').then((m) => m.createPerformances(app)),

@@ -13,6 +13,8 @@ export function lazyModule<T extends object>(
   load: () => Promise<T>,
   operations: readonly (keyof T & string)[],
   install: (real: T) => void,
+  /** Runs start-up work (`init`) later, when the first screen is done; at once when absent. */
+  later?: (run: () => void) => void,
 ): T {
   let loading: Promise<T> | null = null;
   const ensure = (): Promise<T> =>
@@ -22,10 +24,14 @@ export function lazyModule<T extends object>(
     }));
   const record: Record<string, unknown> = {};
   for (const name of operations) {
-    record[name] = (...args: unknown[]): void => {
+    const forward = (args: unknown[]): void => {
       ensure()
         .then((real) => (real[name] as unknown as (...a: unknown[]) => unknown)(...args))
         .catch((error: unknown) => handleError(error, name));
+    };
+    record[name] = (...args: unknown[]): void => {
+      if (name === 'init' && later) later(() => forward(args));
+      else forward(args);
     };
   }
   return record as T;

@@ -140,3 +140,38 @@ describe('credential vault', () => {
     expect(again.store.get('token')).toBe(TOKEN);
   });
 });
+
+describe('credential vault in-use flag', () => {
+  function flaggedVault(backend: VaultBackend, flag: { value: boolean }) {
+    return createVault({
+      subtle,
+      backend,
+      randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)),
+      preloadTimeoutMs: 3000,
+      setTimeout: () => undefined,
+      hint: { inUse: () => flag.value, mark: (inUse) => (flag.value = inUse) },
+    });
+  }
+
+  it('does not open the store at start-up while nothing is kept, and makes no key until a secret is stored', async () => {
+    const disk = memoryBackend();
+    let opened = 0;
+    const counting: VaultBackend = { ...disk.backend, loadKey: () => ((opened += 1), disk.backend.loadKey()) };
+    const flag = { value: false };
+    const vault = flaggedVault(counting, flag);
+    await vault.ready;
+    expect(opened).toBe(0);
+    expect(disk.keys).toHaveLength(0);
+    vault.store.set('token', TOKEN);
+    await vault.idle();
+    expect(flag.value).toBe(true);
+    expect(disk.keys).toHaveLength(1);
+
+    const again = flaggedVault(counting, flag);
+    await again.ready;
+    expect(again.store.get('token')).toBe(TOKEN);
+    again.store.remove('token');
+    await again.idle();
+    expect(flag.value).toBe(false);
+  });
+});

@@ -99,6 +99,27 @@ function vaultBackend(win: Window): VaultBackend | null {
   }
 }
 
+/** A flag (never the secret) in local storage telling whether the vault holds anything. */
+function vaultHint(win: Window): { inUse(): boolean; mark(inUse: boolean): void } | undefined {
+  const FLAG = 'nebro_vault_in_use';
+  try {
+    const storage = win.localStorage;
+    return {
+      inUse: () => storage.getItem(FLAG) === '1',
+      mark(inUse) {
+        try {
+          if (inUse) storage.setItem(FLAG, '1');
+          else storage.removeItem(FLAG);
+        } catch {
+          // A full or blocked store only costs the vault's opening at the next start.
+        }
+      },
+    };
+  } catch {
+    return undefined;
+  }
+}
+
 export function createWebPlatform(win: Window): Platform {
   const subtle = (win.crypto as Crypto | undefined)?.subtle ?? null;
   const vault = createVault({
@@ -107,6 +128,7 @@ export function createWebPlatform(win: Window): Platform {
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
     preloadTimeoutMs: VAULT_PRELOAD_TIMEOUT_MS,
     setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+    hint: vaultHint(win),
   });
 
   return {

@@ -40,6 +40,11 @@ export interface VaultOptions {
   /** Start-up never waits longer than this for the backend. */
   preloadTimeoutMs: number;
   setTimeout: (handler: () => void, ms: number) => unknown;
+  /**
+   * Remembers, outside the vault, whether it holds any secret, so that a visitor who never
+   * signed in does not wait for the vault to open at start-up. Holds no secret itself.
+   */
+  hint?: { inUse(): boolean; mark(inUse: boolean): void };
 }
 
 export interface Vault {
@@ -66,34 +71,47 @@ export function createVault(options: VaultOptions): Vault {
   const touched = new Set<string>();
   const { subtle, backend } = options;
 
-  const preload = async (): Promise<CryptoKey | null> => {
+  let key: Promise<CryptoKey | null> | null = null;
+  // The key is made on the first secret stored; loading it never creates one.
+  const obtainKey = async (create: boolean): Promise<CryptoKey | null> => {
     if (!subtle || !backend) return null;
-    let key = await backend.loadKey();
-    if (!key) {
-      const generated = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      key = await backend.addKey(generated);
-    }
+    const stored = await backend.loadKey();
+    if (stored || !create) return stored ?? null;
+    const generated = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return backend.addKey(generated);
+  };
+  const keyFor = (create: boolean): Promise<CryptoKey | null> => {
+    if (key) return key;
+    const attempt = obtainKey(create).catch(() => null);
+    if (create) key = attempt;
+    return attempt;
+  };
+
+  const preload = async (): Promise<void> => {
+    if (!subtle || !backend || options.hint?.inUse() === false) return;
+    const found = await keyFor(false);
+    if (!found) return;
+    key = Promise.resolve(found);
     const sealed = await backend.loadAll();
     for (const [name, secret] of sealed) {
       try {
-        const plain = await subtle.decrypt(params(secret.iv, name), key, secret.data);
+        const plain = await subtle.decrypt(params(secret.iv, name), found, secret.data);
         if (!touched.has(name)) memory.set(name, decoder.decode(plain));
       } catch {
         // Sealed under a key that is gone, or damaged: useless, so drop it.
         await backend.delete(name).catch(() => undefined);
       }
     }
-    return key;
   };
 
-  const keyReady: Promise<CryptoKey | null> = preload().catch(() => null);
+  const preloaded: Promise<void> = preload().catch(() => undefined);
   // Writes run one after another, behind the preload, in the order the app made them.
-  let writes: Promise<unknown> = keyReady;
-  const persist = (write: (key: CryptoKey) => Promise<void>): void => {
+  let writes: Promise<unknown> = preloaded;
+  const persist = (write: (key: CryptoKey) => Promise<void>, create: boolean): void => {
     writes = writes
       .then(async () => {
-        const key = await keyReady;
-        if (key) await write(key);
+        const current = await keyFor(create);
+        if (current) await write(current);
       })
       .catch(() => undefined);
   };
@@ -108,23 +126,27 @@ export function createVault(options: VaultOptions): Vault {
       touched.add(name);
       memory.set(name, secret);
       if (!subtle || !backend) return;
-      persist(async (key) => {
+      persist(async (current) => {
         const iv = options.randomBytes(12);
-        const data = await subtle.encrypt(params(iv, name), key, encoder.encode(secret));
+        const data = await subtle.encrypt(params(iv, name), current, encoder.encode(secret));
         await backend.put(name, { iv, data });
-      });
+        options.hint?.mark(true);
+      }, true);
     },
     remove(name) {
       touched.add(name);
       memory.delete(name);
       if (!subtle || !backend) return;
-      persist(() => backend.delete(name));
+      persist(async () => {
+        await backend.delete(name);
+        if (memory.size === 0) options.hint?.mark(false);
+      }, false);
     },
   };
 
   return {
     store,
-    ready: Promise.race([keyReady.then(() => undefined), timeout]),
+    ready: Promise.race([preloaded, timeout]),
     idle: () => writes.then(() => undefined),
   };
 }
