@@ -2,7 +2,7 @@
 import { ACTION_FIELDS, COMMON_FIELDS, isActionName, type ActionName } from '../../src/backend/action-fields';
 import type { Store, MovieRecord, MovieRow, PerformanceRecord } from './store';
 import { dayStart, formatDateTime } from './demo/dates';
-import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
+import { directiveFields, isDirectiveKind, MAX_SLOW_MS, type Arming } from './directives';
 
 export type Answer = Record<string, unknown>;
 
@@ -18,6 +18,8 @@ export interface ActionContext {
   store: Store;
   now: () => Date;
   testDirectives: boolean;
+  /** Directives armed for coming answers; only in test mode. */
+  armed?: Arming;
 }
 
 type Fields = Map<string, string>;
@@ -277,10 +279,11 @@ const HANDLERS: Partial<Record<ActionName, Handler>> = {
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers one request of the action endpoint; never throws for bad input. */
-export async function handleAction(ctx: ActionContext, fields: Fields): Promise<Answer> {
+export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = ''): Promise<Answer> {
   const session = ctx.store.session(fields.get('session_id') ?? '');
   const answer = await dispatch(ctx, fields);
   answer.session_id = session.id;
+  if (ctx.testDirectives && ctx.armed) Object.assign(answer, ctx.armed.take(fields.get('action') ?? '', userAgent));
   return answer;
 }
 

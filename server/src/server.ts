@@ -15,6 +15,8 @@ import { parseForm } from './form';
 import { bannerSvg, barcodeSvg, escapeXml, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { calendarEntry } from './calendar';
 import { createStaticFiles } from './static';
+import { createArming } from './directives';
+import { registerTestRoutes } from './test-mode';
 
 export interface ServerOptions {
   port?: number;
@@ -76,7 +78,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     }
     const parsed = parseForm(await c.req.text());
     if (!parsed.ok) return json(c, { success: false, message: parsed.message }, 400);
-    return json(c, await handleAction(ctx, parsed.fields));
+    return json(c, await handleAction(ctx, parsed.fields, c.req.header('user-agent') ?? ''));
   };
   for (const path of ['/backend/', '/backend']) {
     app.post(path, limit, endpoint);
@@ -145,6 +147,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     app.get(path, (c) => c.html(placeholderPage(title, text)));
   }
   app.post('/backend/services/push/', (c) => json(c, { success: true }));
+  registerTestRoutes(app, ctx, json);
 
   app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));
 
@@ -168,7 +171,8 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = clockFor(options.today);
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
-  const ctx: ActionContext = { store, now, testDirectives: options.testDirectives ?? false };
+  const testDirectives = options.testDirectives ?? false;
+  const ctx: ActionContext = { store, now, testDirectives, ...(testDirectives ? { armed: createArming() } : {}) };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {

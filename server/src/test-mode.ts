@@ -1,0 +1,89 @@
+/**
+ * Routes that exist only in test mode: arming directives for coming answers, and a member with a
+ * token for tests that need a signed-in visitor. Without test mode none of them is registered.
+ */
+import type { Context, Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import { isActionName } from '../../src/backend/action-fields';
+import type { ActionContext } from './actions';
+import type { ArmRequest } from './directives';
+import { parseForm } from './form';
+
+type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
+
+const TEXT_FIELDS = ['action', 'kind', 'value', 'match'] as const;
+
+/** The posted fields as texts, from a JSON object or a form; null for anything else. */
+async function readFields(c: Context): Promise<Map<string, string> | null> {
+  const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  const body = await c.req.text();
+  if (type === 'application/x-www-form-urlencoded') {
+    const parsed = parseForm(body);
+    return parsed.ok ? parsed.fields : null;
+  }
+  if (type !== 'application/json') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = new Map<string, string>();
+  for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof member === 'string') fields.set(name, member);
+    else if (typeof member === 'number' && Number.isFinite(member)) fields.set(name, String(member));
+    else return null;
+  }
+  return fields;
+}
+
+function armRequest(fields: Map<string, string>): ArmRequest | string {
+  for (const name of TEXT_FIELDS) {
+    if (name !== 'value' && !fields.get(name)) return `Het veld ${name} ontbreekt.`;
+  }
+  const countText = fields.get('count');
+  if (countText !== undefined && !/^\d{1,4}$/.test(countText)) return 'Het veld count moet een getal zijn.';
+  const request: ArmRequest = {
+    action: fields.get('action') as string,
+    kind: fields.get('kind') as string,
+    match: fields.get('match') as string,
+  };
+  const value = fields.get('value');
+  if (value !== undefined) request.value = value;
+  if (countText !== undefined) request.count = Number(countText);
+  return request;
+}
+
+export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply): void {
+  const armed = ctx.armed;
+  if (!ctx.testDirectives || !armed) return;
+
+  app.post('/backend/__test/arm', async (c) => {
+    const fields = await readFields(c);
+    if (!fields) return reply(c, { success: false, message: 'Verwacht een JSON-object of een formulier.' }, 415);
+    const request = armRequest(fields);
+    if (typeof request === 'string') return reply(c, { success: false, message: request }, 400);
+    const refused = armed.arm(request, isActionName);
+    if (refused) return reply(c, { success: false, message: refused }, 400);
+    return reply(c, { success: true });
+  });
+
+  app.post('/backend/__test/clear', async (c) => {
+    const match = (await readFields(c))?.get('match');
+    if (!match) return reply(c, { success: false, message: 'Het veld match ontbreekt.' }, 400);
+    return reply(c, { success: true, data: { cleared: armed.clear(match) } });
+  });
+
+  app.post('/backend/__test/member', (c) => {
+    const db = ctx.store.db;
+    const token = randomBytes(24).toString('hex');
+    const email = `test-${randomBytes(6).toString('hex')}@nebro.test`;
+    const created = Date.now();
+    const id = db
+      .prepare("INSERT INTO users (email, first_name, last_name, gender, prefered_cinema_id, created_at) VALUES (?, 'Test', 'Lid', 'm', 0, ?)")
+      .run(email, created).lastInsertRowid;
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, id, created);
+    return reply(c, { success: true, data: { id: Number(id), email, token } });
+  });
+}
