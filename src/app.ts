@@ -20,7 +20,7 @@ export interface OverlayModule {
   container: HTMLElement | null;
   inner: HTMLElement | null;
   options: OverlayOptions | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: number | null;
   init(): void;
   show(options: OverlayOptions | string): void;
   hide(): void;

@@ -39,7 +39,7 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function removePreloaderLater(): void {
-    setTimeout(() => {
+    app.win.setTimeout(() => {
       app.win.document.querySelector('#content .preloader_wrap')?.remove();
     }, PRELOADER_DELAY_MS);
   }

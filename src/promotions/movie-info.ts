@@ -200,8 +200,8 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
     const index = stars().indexOf(star);
     if (index < 0) return;
     markStars(index + 1);
-    if (module.ratingTimer !== null) clearTimeout(module.ratingTimer);
-    module.ratingTimer = setTimeout(() => {
+    if (module.ratingTimer !== null) app.win.clearTimeout(module.ratingTimer);
+    module.ratingTimer = app.win.setTimeout(() => {
       module.ratingTimer = null;
       module.rate();
     }, RATING_DELAY);
@@ -226,7 +226,7 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
   const module = {
     ...filters,
     /** The pending delayed rating send. */
-    ratingTimer: null as ReturnType<typeof setTimeout> | null,
+    ratingTimer: null as number | null,
 
     init(): void {
       if (wired) return;

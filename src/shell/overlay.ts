@@ -34,7 +34,7 @@ export function createOverlay(app: App): OverlayModule {
   }
 
   function cancelAutoHide(): void {
-    if (overlay.timer !== null) clearTimeout(overlay.timer);
+    if (overlay.timer !== null) app.win.clearTimeout(overlay.timer);
     overlay.timer = null;
   }
 
@@ -147,7 +147,7 @@ export function createOverlay(app: App): OverlayModule {
       const content = buildContent(options);
 
       cancelAutoHide();
-      if (options.autoHide) overlay.timer = setTimeout(() => overlay.hide(), AUTO_HIDE_MS);
+      if (options.autoHide) overlay.timer = app.win.setTimeout(() => overlay.hide(), AUTO_HIDE_MS);
 
       overlay.options = options;
       inner.replaceChildren(content);
