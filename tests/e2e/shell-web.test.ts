@@ -90,6 +90,30 @@ describe('mobile web site shell', () => {
     await context.close();
   });
 
+  it('shows the 404 page for a page the server does not have, and its button leads home', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    await page.route('**/pages/agenda_1.html*', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.locator('#footer_button_agenda').tap();
+    await onPage(page, '404');
+    expect(await page.locator('#header_title').textContent()).toBe('Fout');
+    expect(await page.locator('#content h2').textContent()).toBe('Oeps!');
+    expect(await page.locator('#content p').textContent()).toBe('Er is iets fout gegaan bij het ophalen van de gegevens.');
+    await page.locator('#content button', { hasText: 'Terug naar home' }).tap();
+    await onPage(page, 'home');
+    await context.close();
+  });
+
+  it('keeps the page on screen when a template cannot be fetched at all', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    await page.route('**/pages/films_az.html*', (route) => route.abort('internetdisconnected'));
+    await page.locator('#footer_button_films').tap();
+    await page.waitForTimeout(300);
+    await onPage(page, 'home');
+    await context.close();
+  });
+
   it('never downloads the phone app\'s bridge code', async () => {
     const { page, context } = await openPhone();
     const scripts: string[] = [];
