@@ -36,7 +36,9 @@ function checkCommon(fields: Fields): string | null {
     if (!fields.has(name)) return `Het veld ${name} ontbreekt.`;
   }
   if (!DECIMAL.test(fields.get('app_version') as string)) return 'Het veld app_version moet een getal zijn.';
-  if (!VERSION.test(fields.get('device_version') as string)) return 'Het veld device_version moet een getal zijn.';
+  // A phone whose version the app cannot read (a user-agent with "Android 13;") sends it empty.
+  const deviceVersion = fields.get('device_version') as string;
+  if (deviceVersion !== '' && !VERSION.test(deviceVersion)) return 'Het veld device_version moet een getal zijn.';
   const platform = fields.get('platform') as string;
   if (platform === '' || platform.length > 64) return 'Het veld platform is ongeldig.';
   return null;

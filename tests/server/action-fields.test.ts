@@ -45,3 +45,11 @@ describe('the backend reads the shared field table', () => {
     expect(extra.body.data).toEqual(plain.body.data);
   });
 });
+
+describe('common fields', () => {
+  it('accepts an empty device_version, which a phone whose version cannot be read sends', async () => {
+    const answer = await post(url, { action: 'getCinemas', device_version: '' });
+    expect(answer.body.success).toBe(true);
+    expect((await post(url, { action: 'getCinemas', device_version: 'NaN' })).body.success).toBe(false);
+  });
+});
