@@ -140,6 +140,11 @@ export function assignValue(element: Element, value: string): void {
     else element.removeAttribute('src');
     return;
   }
+  // Text without markup or entities needs no sanitising and reads the same either way.
+  if (!/[<&]/.test(value)) {
+    element.textContent = value;
+    return;
+  }
   setRichText(element, value);
 }
 

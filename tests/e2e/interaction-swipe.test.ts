@@ -17,7 +17,7 @@ type Point = [x: number, y: number];
 /** A real finger movement through the browser's touch input, in eight steps over ~150 ms. */
 async function swipe(page: Page, from: Point, to: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, [x, y]: Point) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', [x, y]: Point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', from);
   const steps = 8;
