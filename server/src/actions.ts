@@ -89,26 +89,12 @@ type ListType = (typeof LIST_TYPES)[number];
 const NEW_DAYS = 14;
 
 function movieRecord(row: MovieRow): MovieRecord {
-  return {
-    id: row.id,
-    slug: row.slug,
-    title: row.title,
-    image: row.image,
-    kijkwijzer: row.kijkwijzer,
-    genres: row.genres,
-    special_category: row.special_category,
-    release_date: row.release_date,
-    rating_average: row.rating_average,
-    rating_count: row.rating_count,
-    cast: row.cast_list,
-    director: row.director,
-    description: row.description,
-    playingtime: row.playingtime,
-    trailer_url_low: row.trailer_url_low,
-    trailer_url_high: row.trailer_url_high,
-    trailer_youtube_id: row.trailer_youtube_id,
-    nebro_url: row.nebro_url,
-  };
+  // The demo's own columns stay on the server.
+  const record: MovieRecord & Partial<Pick<MovieRow, 'cast_list' | 'colour' | 'popularity'>> = { ...row, cast: row.cast_list };
+  delete record.cast_list;
+  delete record.colour;
+  delete record.popularity;
+  return record;
 }
 
 const collator = new Intl.Collator('nl', { sensitivity: 'base' });

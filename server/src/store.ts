@@ -10,7 +10,11 @@ import {
   generateCatalogue,
   generateProgramme,
   type DemoCatalogue,
+  type DemoCinema,
+  type DemoMovie,
   type DemoProgramme,
+  type MovieFields,
+  type PerformanceFields,
   type BusinessHours,
 } from './demo/generate';
 import { formatDate } from './demo/dates';
@@ -176,85 +180,19 @@ export function migrate(db: Db): number {
 
 // ---- records as the actions answer them ----
 
-export interface PerformanceRecord {
-  id: number;
-  oid: string;
-  cinema_id: number;
-  start: string;
-  end: string;
-  auditorium_name: string;
-  has_2d: boolean;
-  has_3d: boolean;
-  has_dbox: boolean;
-  has_xd: boolean;
-  has_atmos: boolean;
-  has_dolbycinema: boolean;
-  has_nl: boolean;
-  has_ov: boolean;
-  has_break: boolean;
-}
+export type PerformanceRecord = PerformanceFields;
 
-export interface MovieRecord {
-  id: number;
-  slug: string;
-  title: string;
-  image: string;
-  kijkwijzer: string;
-  genres: string;
-  special_category: string;
-  release_date: string;
-  rating_average: number;
-  rating_count: number;
+export interface MovieRecord extends MovieFields {
   cast: string;
-  director: string;
-  description: string;
-  playingtime: number;
-  trailer_url_low: string;
-  trailer_url_high: string;
-  trailer_youtube_id: string;
-  nebro_url: string;
   performances?: PerformanceRecord[];
   all_performances?: PerformanceRecord[];
 }
 
-export interface CinemaRow {
-  id: number;
-  oid: string;
-  name: string;
-  slug: string;
-  latitude: number;
-  longitude: number;
-  street: string;
-  doornumber: string;
-  postalcode: string;
-  city: string;
-  phonenumber: string;
-  compesoEnabled: boolean;
-  comments: string;
-  business_hours: BusinessHours[];
-}
+export type CinemaRow = DemoCinema;
 
-export interface MovieRow {
-  id: number;
-  slug: string;
-  title: string;
-  image: string;
-  kijkwijzer: string;
-  genres: string;
-  special_category: string;
-  release_date: string;
-  rating_average: number;
-  rating_count: number;
+/** A row of the movies table; `cast` is stored as `cast_list`. */
+export interface MovieRow extends Omit<DemoMovie, 'cast'> {
   cast_list: string;
-  director: string;
-  description: string;
-  playingtime: number;
-  trailer_url_low: string;
-  trailer_url_high: string;
-  trailer_youtube_id: string;
-  nebro_url: string;
-  colour: string;
-  popularity: number;
 }
 
 interface PerformanceRow {

@@ -32,7 +32,8 @@ export interface DemoCinema {
   business_hours: BusinessHours[];
 }
 
-export interface DemoMovie {
+/** The fields of a movie as the app reads them, shared by the demo data, the stored rows and the answers. */
+export interface MovieFields {
   id: number;
   slug: string;
   title: string;
@@ -43,7 +44,6 @@ export interface DemoMovie {
   release_date: string;
   rating_average: number;
   rating_count: number;
-  cast: string;
   director: string;
   description: string;
   playingtime: number;
@@ -51,6 +51,11 @@ export interface DemoMovie {
   trailer_url_high: string;
   trailer_youtube_id: string;
   nebro_url: string;
+}
+
+/** What the demo adds: the poster colour and the popularity that orders the top 10. */
+export interface DemoMovie extends MovieFields {
+  cast: string;
   colour: string;
   popularity: number;
 }
@@ -77,16 +82,14 @@ export interface DemoAuditorium {
   seats: DemoSeat[];
 }
 
-export interface DemoPerformance {
+/** The fields of a performance as the app reads them. */
+export interface PerformanceFields {
   id: number;
   oid: string;
-  movie_id: number;
   cinema_id: number;
-  auditorium_id: number;
-  auditorium_name: string;
-  day_offset: number;
   start: string;
   end: string;
+  auditorium_name: string;
   has_2d: boolean;
   has_3d: boolean;
   has_dbox: boolean;
@@ -96,6 +99,12 @@ export interface DemoPerformance {
   has_nl: boolean;
   has_ov: boolean;
   has_break: boolean;
+}
+
+export interface DemoPerformance extends PerformanceFields {
+  movie_id: number;
+  auditorium_id: number;
+  day_offset: number;
   taken_seats: number[];
 }
 
