@@ -61,14 +61,17 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   const app = new Hono();
   const csp = `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`;
 
+  // Headers set before the handler answers, and compression only for clients that take it, keep
+  // the answer a plain body that the Node adapter writes without building a full Response.
   app.use('*', async (c, next) => {
-    await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     c.header('Content-Security-Policy', csp);
     c.header('X-Frame-Options', 'DENY');
+    await next();
   });
-  app.use('*', compress({ threshold: 2048 }));
+  const compressor = compress({ threshold: 2048 });
+  app.use('*', (c, next) => (/\b(gzip|deflate)\b/i.test(c.req.header('accept-encoding') ?? '') ? compressor(c, next) : next()));
 
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => json(c, { success: false, message: 'De aanvraag is te groot.' }, 413) });
   const endpoint = async (c: Context): Promise<Response> => {

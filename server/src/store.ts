@@ -237,7 +237,8 @@ export interface Store {
   version(): number;
   /** Call after writing movies or performances, so that cached list answers are rebuilt. */
   invalidate(): void;
-  cinemas(): CinemaRow[];
+  /** The cinemas by name; the same list until the catalogue is written again. Not to be changed. */
+  cinemas(): readonly CinemaRow[];
   movies(): MovieRow[];
   movieById(id: number): MovieRow | undefined;
   movieBySlug(slug: string): MovieRow | undefined;
@@ -374,6 +375,7 @@ export function openStore(options: StoreOptions): Store {
   let currentDay0 = (getMeta.get('day0') as string | undefined) ?? '';
   let indexed: IndexedPerformance[] | null = null;
   let byMovie: Map<number, PerformanceRecord[]> | null = null;
+  let cinemaList: CinemaRow[] | null = null;
 
   const regenerate = (today: Date): void => {
     db.transaction(() => {
@@ -388,6 +390,7 @@ export function openStore(options: StoreOptions): Store {
     programmeVersion++;
     indexed = null;
     byMovie = null;
+    cinemaList = null;
   };
 
   const ensureProgramme = (): void => {
@@ -441,9 +444,10 @@ export function openStore(options: StoreOptions): Store {
       programmeVersion++;
       indexed = null;
       byMovie = null;
+      cinemaList = null;
     },
     cinemas: () =>
-      (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({
+      (cinemaList ??= (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({
         id: row.id as number,
         oid: row.oid as string,
         name: row.name as string,
@@ -458,7 +462,7 @@ export function openStore(options: StoreOptions): Store {
         compesoEnabled: row.compeso_enabled === 1,
         comments: row.comments as string,
         business_hours: JSON.parse(row.business_hours as string) as BusinessHours[],
-      })),
+      }))),
     movies: () => movieRows.all() as MovieRow[],
     movieById: (id) => movieById.get(id) as MovieRow | undefined,
     movieBySlug: (slug) => movieBySlug.get(slug) as MovieRow | undefined,

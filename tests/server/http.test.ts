@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/src/server';
 import { COMMON, post, postRaw, start } from './helpers';
@@ -27,6 +29,39 @@ describe('the action endpoint refuses what it cannot read', () => {
   it('reads "+" as a space and percent-encoded UTF-8 in values', async () => {
     const answer = await postRaw(url, `${form.replace('action=getBanners', 'action=getMovieBySlug')}&movie_slug=+de-laatste-zomer+`);
     expect(answer.body).toMatchObject({ success: true, data: { title: 'De Laatste Zomer' } });
+  });
+});
+
+describe('answers on the wire', () => {
+  const postWith = (encoding: string | null): Promise<{ headers: Record<string, unknown>; body: Buffer }> =>
+    new Promise((resolve, reject) => {
+      const body = new URLSearchParams({ ...COMMON, action: 'getMovies', cinema_id: '3', dayOffset: '0', type: 'DEFAULT' }).toString();
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (encoding) headers['accept-encoding'] = encoding;
+      const req = request(new URL('backend/', url), { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const withoutSession = (text: string) => ({ ...(JSON.parse(text) as Record<string, unknown>), session_id: undefined });
+
+  it('compresses a large answer only for a client that accepts it, with the security headers either way', async () => {
+    const plain = await postWith(null);
+    const packed = await postWith('gzip, deflate');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+    expect(withoutSession(gunzipSync(packed.body).toString('utf8'))).toEqual(withoutSession(plain.body.toString('utf8')));
+    for (const { headers } of [plain, packed]) {
+      expect(headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['content-security-policy']).toContain("script-src 'self'");
+      expect(headers['cache-control']).toBe('no-store');
+    }
   });
 });
 
