@@ -149,7 +149,8 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   for (const [path, [title, text]] of Object.entries(pages)) {
     app.get(path, (c) => c.html(placeholderPage(title, text)));
   }
-  app.post('/backend/services/push/', (c) => json(c, { success: true }));
+  // Push registration needs its API key checked; until that service exists nothing is accepted.
+  app.post('/backend/services/push/', (c) => json(c, { success: false, message: 'Deze dienst is nog niet beschikbaar.' }));
   registerTestRoutes(app, ctx, json);
 
   app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));
