@@ -3,6 +3,8 @@
  * which marks a row carries and which cinemas play a movie. Pure functions of records and "now".
  */
 import { BREAK_CINEMA_ID, isSet, type CinemaRecord, type MovieRecord, type PerformanceRecord } from '../catalogue/records';
+import { fromISOString, getFullDay, getFullMonth, getFullTime, minutesBetween } from '../util/date';
+import { toFirstCase } from '../util/text';
 
 /** Experience keys in the order of the configuration's table; each names the flag `has_` + key. */
 export const EXPERIENCE_KEYS = ['2d', '3d', 'dbox', 'xd', 'atmos', 'dolbycinema'] as const;
@@ -11,32 +13,14 @@ const HOUR = 60 * 60 * 1000;
 const HEADING_DISTANCE = 12 * HOUR;
 const NBSP = '\u00a0';
 
-const DAY_NAMES = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'];
-const MONTH_NAMES = [
-  'januari', 'februari', 'maart', 'april', 'mei', 'juni',
-  'juli', 'augustus', 'september', 'oktober', 'november', 'december',
-];
-
 /** Reads a backend date-time (YYYY-MM-DD HH:MM:SS) as local time; anything else gives an invalid date. */
 export function parseDateTime(text: unknown): Date {
-  if (typeof text !== 'string' || !text.includes(' ')) return new Date(Number.NaN);
-  const datePart = text.slice(0, text.indexOf(' ')).split('-');
-  const timePart = text.slice(text.lastIndexOf(' ') + 1).split(':');
-  if (datePart.length < 3 || timePart.length < 3) return new Date(Number.NaN);
-  const numbers = [...datePart.slice(0, 3), ...timePart.slice(0, 3)].map((part) => (/^\d+$/.test(part) ? Number(part) : Number.NaN));
-  if (numbers.some((value) => Number.isNaN(value))) return new Date(Number.NaN);
-  const [year, month, day, hours, minutes, seconds] = numbers as [number, number, number, number, number, number];
-  return new Date(year, month - 1, day, hours, minutes, seconds);
-}
-
-/** Rounds to the nearest whole number, halves upwards (-1.5 gives -1). */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  return typeof text === 'string' ? fromISOString(text) : new Date(Number.NaN);
 }
 
 /** Signed minutes from `now` until `start`, rounded halves upwards. */
 export function minutesUntil(start: Date, now: Date): number {
-  return roundHalfUp((start.getTime() - now.getTime()) / 60000);
+  return minutesBetween(start, now, true);
 }
 
 export interface OffsetSettings {
@@ -67,14 +51,10 @@ export type TimeEntry =
   | { kind: 'heading'; text: string }
   | { kind: 'time'; performance: PerformanceRecord; start: Date };
 
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
 /** "Vandaag" within 12 hours of now (either way), otherwise the Dutch date such as "Vrijdag 7 maart". */
 export function dayHeading(start: Date, now: Date): string {
   if (Math.abs(start.getTime() - now.getTime()) < HEADING_DISTANCE) return 'Vandaag';
-  return `${capitalised(DAY_NAMES[start.getDay()] ?? '')} ${start.getDate()} ${MONTH_NAMES[start.getMonth()] ?? ''}`;
+  return `${toFirstCase(getFullDay(start, true))} ${start.getDate()} ${getFullMonth(start, true)}`;
 }
 
 /**
@@ -95,13 +75,9 @@ export function withHeadings(performances: readonly PerformanceRecord[], now: Da
   return entries;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The start time as it shows in a time row: 20.15. */
 export function timeLabel(date: Date): string {
-  return `${twoDigits(date.getHours())}.${twoDigits(date.getMinutes())}`;
+  return getFullTime(date).replace(':', '.');
 }
 
 /** Whether any performance of the movie, at any cinema, is a Dutch-language one. */

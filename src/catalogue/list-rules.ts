@@ -11,9 +11,7 @@ import {
   type MovieRecord,
   type PerformanceRecord,
 } from './records';
-import { fromISOString, getFullMonth } from '../util/date';
-
-const MINUTE = 60_000;
+import { fromISOString, getFullMonth, getFullTime, minutesBetween } from '../util/date';
 
 /** A performance that started longer ago than this (in minutes) is no longer offered. */
 export const LATE_ENTRY_MINUTES = 15;
@@ -27,7 +25,7 @@ export function parseLocalDateTime(text: unknown): Date | null {
 
 /** A duration in whole minutes, rounded to the nearest minute with halves upwards. */
 export function roundedMinutes(milliseconds: number): number {
-  return Math.round(milliseconds / MINUTE);
+  return minutesBetween(new Date(milliseconds), new Date(0), true);
 }
 
 export interface ResolvedMovieOptions {
@@ -80,7 +78,7 @@ export function isFresh(entry: MovieCacheEntry, now: number, maxAgeMinutes: numb
 export function isStillOffered(performance: PerformanceRecord, now: number): boolean {
   const start = parseLocalDateTime(performance.start);
   if (!start) return false;
-  return roundedMinutes(start.getTime() - now) >= -LATE_ENTRY_MINUTES;
+  return minutesBetween(start, new Date(now), true) >= -LATE_ENTRY_MINUTES;
 }
 
 /** A movie has an NL version when any of its performances, on any day or cinema, is Dutch-language. */
@@ -115,14 +113,10 @@ export function performanceLabel(performance: PerformanceRecord, showBreaks: boo
   return { breakIcon: showBreaks && isSet(performance.has_break), text };
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The start time of a performance as shown in its bubble: 20.45. */
 export function startTimeText(performance: PerformanceRecord): string {
   const start = parseLocalDateTime(performance.start);
-  return start ? `${twoDigits(start.getHours())}.${twoDigits(start.getMinutes())}` : '';
+  return start ? getFullTime(start).replace(':', '.') : '';
 }
 
 /** The special filter: a movie with a category outside a non-empty filter is not shown. */

@@ -4,16 +4,12 @@
  */
 import type { MovieRecord } from '../catalogue/records';
 import { parseDateTime } from '../booking/times-rules';
+import { roundBy } from '../util/money';
 
 /** Characters of the description shown before "Lees meer". */
 export const DESCRIPTION_PREVIEW = 150;
 
 export type Star = 'full' | 'half' | 'empty';
-
-/** Rounds to the nearest multiple of `step`, halves upwards. */
-export function roundBy(value: number, step: number): number {
-  return Math.floor(value / step + 0.5) * step;
-}
 
 /** Five stars for an average by halves; no stars at all when the movie has no average. */
 export function starsFor(average: unknown): Star[] {
