@@ -95,6 +95,10 @@ export function createGetCinema(app: App): () => void {
       map.onclick = () => startNavigation(app, cinema);
     }
 
+    // The binder writes "<distance> Km"; without a known distance that would be a lone "Km".
+    const distance = doc.querySelector<HTMLElement>('.cinema_distance');
+    if (distance) distance.hidden = textOf(cinema.distance).trim() === '';
+
     const phone = doc.getElementById('cinema_phone');
     if (phone instanceof app.win.HTMLAnchorElement) {
       const number = textOf(cinema.phonenumber);

@@ -47,6 +47,18 @@ describe('bound fields of the catalogue templates', () => {
     expect(comments.querySelector('img')?.hasAttribute('onerror')).toBe(false);
   });
 
+  it.each([
+    ['3,7', false],
+    [undefined, true],
+    ['', true],
+  ])('shows the distance badge only with a distance (%s)', (distance, hidden) => {
+    const app = onScreen('bioscoop_info');
+    app.Variables.data.selectedCinema = { id: 12, name: 'Utrecht', latitude: 52.1, longitude: 5.1, distance };
+    app.API.getCinema();
+    app.Variables.parse();
+    expect((document.querySelector('.cinema_distance') as HTMLElement).hidden).toBe(hidden);
+  });
+
   it('names the agenda day tabs after the coming days', () => {
     const app = onScreen('agenda_4');
     app.Variables.parse();

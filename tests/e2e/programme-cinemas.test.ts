@@ -38,6 +38,8 @@ describe.each(PHONES)('cinemas and filters at $width×$height', ({ width, height
     expect(await page.locator('.cinema_address').innerText()).toBe('Hooftstraat 101\n2406 GJ Alphen aan den Rijn');
     expect(await page.locator('.cinema_comments p').textContent()).toContain('verbouwd');
     expect(await page.locator('#cinema_hours_rows tr').count()).toBeGreaterThan(0);
+    // No position is known, so there is no distance to show on the map.
+    expect(await page.locator('.cinema_distance').isVisible()).toBe(false);
     await expectNoSideScroll(page, 'bioscoop_info');
     expect(errors).toEqual([]);
     await context.close();
