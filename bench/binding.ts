@@ -135,7 +135,9 @@ async function binding(browser: Browser, baseUrl: string): Promise<string[]> {
   return [
     `page of ${FIELDS} bound fields, tap → last field filled: ${bound.median.toFixed(1)} ms (median of ${LOADS}; ${bound.empty} fields left empty)`,
     `same page with its text already in place:      ${plain.median.toFixed(1)} ms`,
-    `binding adds ${added.toFixed(1)} ms to the load, ${((added / FIELDS) * 1000).toFixed(0)} µs per field`,
+    added > 0
+      ? `binding adds ${added.toFixed(1)} ms to the load, ${((added / FIELDS) * 1000).toFixed(0)} µs per field`
+      : `binding adds less than the spread between runs (difference ${added.toFixed(1)} ms)`,
   ];
 }
 
