@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ACTION_FIELDS, type ActionName } from '../../src/backend/action-fields';
-import type { RunningServer } from '../../server/src/server';
-import { post, start } from './helpers';
+import { post, useServer } from './helpers';
 
-let server: RunningServer;
-let url: string;
-beforeAll(async () => {
-  server = await start();
-  url = server.url;
-});
-afterAll(() => server.close());
+let url = '';
+useServer((server) => (url = server.url));
 
 /** A plausible value for every field an action may carry, so only the field under test is missing. */
 const SAMPLE: Record<string, string> = {

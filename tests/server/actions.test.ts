@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/server';
-import { COMMON, data, post, postRaw, start } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { COMMON, data, post, postRaw, useServer } from './helpers';
 
 interface Perf {
   id: number;
@@ -26,13 +25,8 @@ interface Cinema {
   business_hours: Array<{ day: number; start: string; end: string }>;
 }
 
-let server: RunningServer;
-let url: string;
-beforeAll(async () => {
-  server = await start();
-  url = server.url;
-});
-afterAll(() => server.close());
+let url = '';
+useServer((server) => (url = server.url));
 
 describe('sessions and common fields', () => {
   it('issues a session id on the first request and keeps it when sent back', async () => {

@@ -1,4 +1,5 @@
 /** Shared helpers of the backend tests: a server on loopback and form posts to its endpoint. */
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type ServerOptions, type RunningServer } from '../../server/src/server';
 
 export const COMMON = { app_version: '1.9', platform: 'Android', device_version: '4.3', session_id: '' };
@@ -31,4 +32,14 @@ export async function data<T>(url: string, fields: Record<string, string>): Prom
   const answer = await post(url, fields);
   if (answer.body.success !== true) throw new Error(`${fields.action}: ${String(answer.body.message)}`);
   return answer.body.data as T;
+}
+
+/** Starts one server for the test file, hands it to `onStart`, and stops it afterwards. */
+export function useServer(onStart: (server: RunningServer) => void, options: ServerOptions = {}): void {
+  let running: RunningServer | null = null;
+  beforeAll(async () => {
+    running = await start(options);
+    onStart(running);
+  });
+  afterAll(() => running?.close());
 }

@@ -1,16 +1,10 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/src/server';
-import { COMMON, post, postRaw, start } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { COMMON, post, postRaw, start, useServer } from './helpers';
 
-let server: RunningServer;
-let url: string;
-beforeAll(async () => {
-  server = await start();
-  url = server.url;
-});
-afterAll(() => server.close());
+let url = '';
+useServer((server) => (url = server.url));
 
 describe('the action endpoint refuses what it cannot read', () => {
   const form = new URLSearchParams({ ...COMMON, action: 'getBanners' }).toString();
