@@ -40,7 +40,8 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
 
   function removePreloaderLater(): void {
     app.win.setTimeout(() => {
-      app.win.document.querySelector('#content .preloader_wrap')?.remove();
+      // The frame may be gone by now (a closed window); then there is nothing to remove.
+      app.win.document?.querySelector('#content .preloader_wrap')?.remove();
     }, PRELOADER_DELAY_MS);
   }
 
