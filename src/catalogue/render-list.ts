@@ -7,13 +7,9 @@ import type { App } from '../app';
 import type { MovieRecord } from './records';
 import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
+import { POSTER_PLACEHOLDER } from './poster';
 
-/** The 70 × 100 placeholder shown until (or instead of) a poster. */
-export const POSTER_PLACEHOLDER =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="70" height="100" viewBox="0 0 70 100"><rect width="70" height="100" fill="#d5dae1"/><path d="M25 38h20v24H25z" fill="none" stroke="#9aa4b1" stroke-width="3"/></svg>',
-  );
+export { POSTER_PLACEHOLDER };
 
 export const EMPTY_TITLE = 'Geen informatie';
 export const EMPTY_AGENDA_TEXT = 'Er is op dit moment nog geen programmering bekend voor deze gekozen dag';

@@ -6,6 +6,7 @@ import '../../css/movie.css';
 import type { App, FunctionsModule } from '../app';
 import type { Answer, CallbackOptions } from '../types';
 import type { CinemaRecord, MovieRecord } from '../catalogue/records';
+import { POSTER_PLACEHOLDER } from '../catalogue/poster';
 import { createFilters, wireFilterChanges } from './filters';
 import { splitDescription } from './description';
 import { startIntent, type IntentRequest } from './intents';
@@ -21,7 +22,6 @@ import {
 } from './movie-rules';
 
 const RATING_DELAY = 500;
-const PLACEHOLDER_POSTER = 'img/placeholder.png';
 
 export interface MovieLookupOptions extends CallbackOptions {
   movie_id?: unknown;
@@ -147,7 +147,7 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
     poster.onerror = () => {
       failures += 1;
       if (failures === 1) poster.src = `${address}?retry`;
-      else if (failures === 2) poster.src = PLACEHOLDER_POSTER;
+      else if (failures === 2) poster.src = POSTER_PLACEHOLDER;
       else poster.onerror = null;
     };
     poster.hidden = false;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACTION_FIELDS } from '../../src/backend/action-fields';
 import { CINEMAS, makeApp, movie, performance, showPage } from './movie-info-fixture';
 import type { CinemaRecord } from '../../src/catalogue/records';
+import { POSTER_PLACEHOLDER } from '../../src/catalogue/poster';
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const isHidden = (selector: string): boolean => (document.querySelector<HTMLElement>(selector) as HTMLElement).hidden;
@@ -98,7 +99,7 @@ describe('filling the detail screen', () => {
     poster.dispatchEvent(new Event('error'));
     expect(poster.getAttribute('src')).toBe('https://img.example/p.jpg?retry');
     poster.dispatchEvent(new Event('error'));
-    expect(poster.getAttribute('src')).toBe('img/placeholder.png');
+    expect(poster.getAttribute('src')).toBe(POSTER_PLACEHOLDER);
   });
 
   it.each([
