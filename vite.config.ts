@@ -35,6 +35,8 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'NEBRO_',
     build: { target: 'es2020', sourcemap: true },
+    // `npm run dev` serves the sources; backend requests go to a running reference backend.
+    server: { proxy: { '/backend': process.env.NEBRO_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
     plugins: [csp(env), staticFolders(['pages', 'img'])],
   };
 });
