@@ -38,7 +38,10 @@ function groupThousands(whole: string): string {
 export function numberToMoney(value: number | string, hyphen?: boolean): string {
   const amount = typeof value === 'number' ? value : Number(String(value).trim());
   if (!Number.isFinite(amount) || (typeof value === 'string' && value.trim() === '')) return '';
-  const text = decimalText(Math.abs(amount));
+  // A computed amount carries binary noise (0.7 + 0.1 is 0.7999999999999999); rounding it away far
+  // below the cents keeps the cut from dropping a whole cent.
+  const size = Math.abs(amount);
+  const text = decimalText(size < 1e21 ? Number(size.toFixed(10)) : size);
   const [whole, fraction = ''] = text.split('.');
   const decimals = fraction.slice(0, 2).replace(/0+$/, '');
   const sign = amount < 0 && (Number(whole) > 0 || decimals !== '') ? '-' : '';
