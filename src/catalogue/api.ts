@@ -6,7 +6,12 @@ import { lazyOperation } from '../shell/lazy';
 export function catalogueOperations(app: App): Pick<ApiModule, 'getCinemas' | 'getCinema' | 'updatePreferedCinema' | 'getMovies'> {
   const { getCinemas, updatePreferedCinema } = createCinemaOperations(app);
   // The cinema list serves the home page; the list and information screens load their code on first use.
-  const getMovies = lazyOperation<[GetMoviesOptions?]>(() => import('./movies').then((m) => m.createGetMovies(app)), 'getMovies');
+  const loadedGetMovies = lazyOperation<[GetMoviesOptions | undefined, string]>(
+    () => import('./movies').then((m) => m.createGetMovies(app)),
+    'getMovies',
+  );
+  // The page is taken now: by the time the code has loaded, the visitor may be on another list.
+  const getMovies = (options?: GetMoviesOptions): void => loadedGetMovies(options, app.Core.currentPage);
   const getCinema = lazyOperation<[]>(() => import('./cinema-info').then((m) => m.createGetCinema(app)), 'getCinema');
   return { getCinemas, getCinema, updatePreferedCinema, getMovies };
 }

@@ -60,9 +60,14 @@ function requestFields(options: ResolvedMovieOptions) {
   };
 }
 
-export function createGetMovies(app: App): (options?: GetMoviesOptions) => void {
-  return function getMovies(options: GetMoviesOptions = {}): void {
-    const areas = listAreas(app);
+/**
+ * `askedOn` is the page that made the call, when the call may run later than it was made (the
+ * list code loads on first use): a page that is no longer shown by then gets nothing drawn.
+ */
+export function createGetMovies(app: App): (options?: GetMoviesOptions, askedOn?: string) => void {
+  return function getMovies(options: GetMoviesOptions = {}, askedOn?: string): void {
+    const page = app.Core.currentPage;
+    const areas = askedOn === undefined || askedOn === page ? listAreas(app) : [];
     for (const area of areas) area.replaceChildren();
 
     const resolved = resolveMovieOptions(options, app.User.data.prefered_cinema_id);
@@ -75,7 +80,6 @@ export function createGetMovies(app: App): (options?: GetMoviesOptions) => void 
       return;
     }
 
-    const page = app.Core.currentPage;
     app.API.request({
       data: requestFields(resolved),
       xhr: {},
