@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../src/app';
 import { createFormValidator } from '../../src/interaction/validation';
@@ -168,6 +170,31 @@ describe('either-or groups', () => {
     fill({ phone: '+31 6 12345678' });
     validator.validate(form);
     expect(input('phone').value).toBe('0612345678');
+  });
+});
+
+describe('messages on screen', () => {
+  const styles = readFileSync(resolve(__dirname, '../../css/forms.css'), 'utf8');
+
+  it('a message stays out of sight until the validator shows it, also without the hidden attribute', () => {
+    const form = page(`
+      <input type="text" name="city" data-validation-required="true">
+      <p class="error" data-name="city" data-type="required">Vul uw woonplaats in.</p>`);
+    const style = document.createElement('style');
+    style.textContent = styles;
+    document.head.append(style);
+    const message = document.querySelector<HTMLElement>('.error') as HTMLElement;
+    const display = () => window.getComputedStyle(message).display;
+    try {
+      expect(display()).toBe('none');
+      expect(validator.validate(form)).toBe(false);
+      expect(display()).toBe('block');
+      input('city').value = 'Utrecht';
+      expect(validator.validate(form)).toBe(true);
+      expect(display()).toBe('none');
+    } finally {
+      style.remove();
+    }
   });
 });
 

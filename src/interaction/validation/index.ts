@@ -97,7 +97,10 @@ export function createFormValidator(app: App): FunctionsModule['FormValidator'] 
 
     const root = pageOf(form);
     const errors = errorElements(root);
-    for (const element of errors) element.hidden = true;
+    for (const element of errors) {
+      element.hidden = true;
+      element.classList.remove('shown');
+    }
 
     const fields = Array.from(form.elements)
       .filter(isControl)
@@ -114,7 +117,12 @@ export function createFormValidator(app: App): FunctionsModule['FormValidator'] 
     for (const failure of result.failures) {
       const type = errorElementType[failure.kind];
       const element = errors.find((candidate) => candidate.dataset.name === failure.name && candidate.dataset.type === type);
-      if (element) element.hidden = false;
+      if (element) {
+        element.hidden = false;
+        // The stylesheet keeps every message out of sight until it carries this mark, also one
+        // whose template forgot the hidden attribute.
+        element.classList.add('shown');
+      }
     }
     if (result.brokenPatterns.length > 0 && import.meta.env?.DEV) {
       console.error(`Form "${form.id}": unreadable validation pattern on ${result.brokenPatterns.join(', ')}`);
