@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm } from '../../src/backend/form-encoding';
+import fc from 'fast-check';
+import { decimalText, encodeForm } from '../../src/backend/form-encoding';
 
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['texts as they are, spaces as "+"', { action: 'login', email: 'a b@c.nl' }, 'action=login&email=a+b%40c.nl'],
     ['reserved characters percent-encoded', { q: "a&b=c+d/é!'()~*" }, 'q=a%26b%3Dc%2Bd%2F%C3%A9%21%27%28%29%7E*'],
     ['numbers in decimal notation', { app_version: 1.9, cinema_id: -1, n: 0 }, 'app_version=1.9&cinema_id=-1&n=0'],
+    ['very small numbers without an exponent', { a: 1.5e-7, b: -2.5e-8 }, 'a=0.00000015&b=-0.000000025'],
+    ['very large numbers without an exponent', { a: 1e21, b: -1.2345e25 }, 'a=1000000000000000000000&b=-12345000000000000000000000'],
     ['flags as true and false', { optin: true, remember: false }, 'optin=true&remember=false'],
     ['absent values as empty', { session_id: '', a: null, b: undefined }, 'session_id=&a=&b='],
     ['numbers that are not finite as empty', { x: Number.NaN, y: Infinity }, 'x=&y='],
@@ -29,6 +32,16 @@ describe('encodeForm', () => {
     const loop: Record<string, unknown> = { a: 1 };
     loop.self = loop;
     expect(encodeForm({ loop })).toBe('loop%5Ba%5D=1');
+  });
+
+  it('writes every finite number as digits that read back as the same number', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = decimalText(value);
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/);
+        expect(Number(text)).toBe(value === 0 ? 0 : value);
+      }),
+    );
   });
 
   it('round-trips names and values through a form reader', () => {
