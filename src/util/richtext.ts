@@ -14,6 +14,7 @@ function purifierFor(win: Window): DOMPurify {
     purifier.addHook('afterSanitizeAttributes', (node: Element) => {
       // Links from outside open in a new window, never in the app's own frame.
       if (node.nodeName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
