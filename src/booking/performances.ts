@@ -15,6 +15,7 @@ import {
   matchesExperiences,
   movieHasNl,
   parseDateTime,
+  performancesOf,
   rowMarks,
   timeLabel,
   withHeadings,
@@ -57,7 +58,7 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
   function listedPerformances(cinemaId: number, experiences: readonly string[]): PerformanceRecord[] {
     const now = new Date();
     const offset = bookingOffset(app.Config);
-    return (selectedMovie()?.all_performances ?? []).filter(
+    return performancesOf(selectedMovie()).filter(
       (performance) => isListable(performance, cinemaId, now, offset) && matchesExperiences(performance, experiences),
     );
   }

@@ -13,6 +13,17 @@ const HOUR = 60 * 60 * 1000;
 const HEADING_DISTANCE = 12 * HOUR;
 const NBSP = '\u00a0';
 
+/**
+ * The movie's performances as a list of records: an answer whose list came through as something
+ * else, or with empty entries, yields only the records it does hold.
+ */
+export function performancesOf(movie: unknown): PerformanceRecord[] {
+  if (typeof movie !== 'object' || movie === null) return [];
+  const list = (movie as MovieRecord).all_performances;
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry): entry is PerformanceRecord => typeof entry === 'object' && entry !== null);
+}
+
 /** Reads a backend date-time (YYYY-MM-DD HH:MM:SS) as local time; anything else gives an invalid date. */
 export function parseDateTime(text: unknown): Date {
   return typeof text === 'string' ? fromISOString(text) : new Date(Number.NaN);
@@ -82,7 +93,7 @@ export function timeLabel(date: Date): string {
 
 /** Whether any performance of the movie, at any cinema, is a Dutch-language one. */
 export function movieHasNl(movie: MovieRecord): boolean {
-  return (movie.all_performances ?? []).some((performance) => isSet(performance.has_nl));
+  return performancesOf(movie).some((performance) => isSet(performance.has_nl));
 }
 
 const MARKS: ReadonlyArray<[string, string]> = [
@@ -113,8 +124,8 @@ export function rowMarks(performance: PerformanceRecord, preferredCinemaId: numb
 
 /** The cinemas, in list order, that have any performance of the movie (past ones included). */
 export function cinemasPlaying(movie: MovieRecord | null | undefined, cinemas: readonly CinemaRecord[]): CinemaRecord[] {
-  const ids = new Set((movie?.all_performances ?? []).map((performance) => Number(performance.cinema_id)));
-  return cinemas.filter((cinema) => ids.has(Number(cinema.id)));
+  const ids = new Set(performancesOf(movie).map((performance) => Number(performance.cinema_id)));
+  return cinemas.filter((cinema) => typeof cinema === 'object' && cinema !== null && ids.has(Number(cinema.id)));
 }
 
 /** Whole seconds since 1970-01-01 00:00 UTC, rounded down. */

@@ -5,7 +5,7 @@
  */
 import type { App } from '../app';
 import { isSet, type MovieRecord } from '../catalogue/records';
-import { EXPERIENCE_KEYS } from '../booking/times-rules';
+import { EXPERIENCE_KEYS, performancesOf } from '../booking/times-rules';
 
 export const EXPERIENCE_BOX = 'experiences';
 export const SPECIALS_BOX = 'specials';
@@ -14,7 +14,7 @@ const SPECIALS_CACHE_KEY = 'movies_ALL_0_SPECIALS';
 /** Experience keys set on any performance of the movie, each once, in the order first found. */
 export function experienceKeysOf(movie: MovieRecord | null | undefined): string[] {
   const found: string[] = [];
-  for (const performance of movie?.all_performances ?? []) {
+  for (const performance of performancesOf(movie)) {
     for (const key of EXPERIENCE_KEYS) {
       if (!found.includes(key) && isSet(performance[`has_${key}`])) found.push(key);
     }
@@ -26,7 +26,7 @@ export function experienceKeysOf(movie: MovieRecord | null | undefined): string[
 export function specialCategoriesOf(movies: readonly MovieRecord[]): string[] {
   const found: string[] = [];
   for (const movie of movies) {
-    const category = typeof movie.special_category === 'string' ? movie.special_category : '';
+    const category = typeof movie?.special_category === 'string' ? movie.special_category : '';
     if (category !== '' && !found.includes(category)) found.push(category);
   }
   return found;

@@ -50,8 +50,9 @@ export function movieLookupOperations(app: App) {
   };
 }
 
+/** Any record counts: a movie that lacks a field only loses that field's section. */
 function isMovie(value: unknown): value is MovieRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'title' in value;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Draws five stars (or none) for an average into an element. */

@@ -56,6 +56,17 @@ describe('experience filter screen', () => {
     labels[2]?.click();
     expect(app.Variables.data.experience_filters).toEqual([]);
   });
+
+  it.each([
+    ['an object instead of a list', {}],
+    ['a list with empty entries', [null, performance({ has_xd: 1 }), 'x']],
+  ])('a movie whose performances are %s builds the rows it can', (_shape, all) => {
+    const { app } = makeApp();
+    showPage('belevingen');
+    app.Variables.data.selectedMovie = movie({ all_performances: all as never });
+    app.Functions.MovieInfo.getExperiences();
+    expect(rowsOf('experiences_list').map((row) => row.label)).toEqual(Array.isArray(all) ? ['Alle', 'XD'] : ['Alle']);
+  });
 });
 
 describe('special-category filter screen', () => {
@@ -80,5 +91,12 @@ describe('special-category filter screen', () => {
     ]);
     document.querySelectorAll<HTMLElement>('#specials_list .filter_label')[1]?.click();
     expect(app.Variables.data.specials_filters).toEqual(['Opera', 'Ballet']);
+  });
+
+  it('skips empty entries of the cached specials list', () => {
+    const { app } = makeApp({ vars: { movies_ALL_0_SPECIALS: { list: [null, movie({ special_category: 'Opera' })], age: 0 } } });
+    showPage('specials');
+    app.Functions.MovieInfo.getSpecialCategories();
+    expect(rowsOf('specials_list').map((row) => row.label)).toEqual(['Alle', 'Opera']);
   });
 });

@@ -43,6 +43,16 @@ describe('filling the detail screen', () => {
     expect(app.Functions.Scroll.refresh).toHaveBeenCalled();
   });
 
+  it('a movie without a title still fills its other sections', () => {
+    const { app } = makeApp();
+    showPage('film_info');
+    app.Variables.data.selectedMovie = { id: 7, genres: 'Drama', trailer_youtube_id: 'abc' };
+    app.Functions.MovieInfo.showMovieInfo();
+    expect(text('film_info_title')).toBe('');
+    expect(text('film_info_genres')).toBe('Genre:Drama');
+    expect(isHidden('#film_info_trailer')).toBe(false);
+  });
+
   it('shows the description formatted and runs nothing from it', () => {
     const { app } = makeApp();
     showPage('film_info');
@@ -206,6 +216,15 @@ describe('movie lookups', () => {
     expect(app.Variables.data.selectedMovie).toBe(found);
     expect(app.Variables.data.currentList).toBe(currentList);
     expect(load).toHaveBeenCalledWith('film_info', { back: 'home' });
+  });
+
+  it('opens a movie that came without a title', () => {
+    const { app, answer, load } = makeApp();
+    app.Functions.MovieInfo.showMovieById(42);
+    const found = { id: 42, all_performances: [performance({})] };
+    answer({ success: true, data: found });
+    expect(app.Variables.data.selectedMovie).toBe(found);
+    expect(load).toHaveBeenCalledWith('film_info', { back: 'agenda_1' });
   });
 
   it.each([

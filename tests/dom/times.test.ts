@@ -137,3 +137,37 @@ describe('calendar', () => {
     );
   });
 });
+
+describe('a movie record whose performance list is malformed', () => {
+  const SCREENS = [
+    { page: 'tijden', run: 'getPerformanceTimes', list: 'tijden_list', empty: 'Er is geen programmering bekend voor de gekozen film in deze Nebro Cinema' },
+    { page: 'kalender_tijden', run: 'getPerformanceTimesForCalendar', list: 'kalender_tijden_list', empty: 'Er is geen programmering bekend voor de gekozen film in deze Nebro Cinema' },
+    { page: 'tijden_alternatief', run: 'getAlternativeCinemas', list: 'alternatief_list', empty: 'Deze film draait momenteel in geen van de Nebro Cinemas.' },
+    { page: 'kalender', run: 'getCinemasForCalendar', list: 'kalender_list', empty: 'Deze film draait momenteel in geen van de Nebro Cinemas.' },
+  ] as const;
+  const SHAPES: Array<[string, unknown]> = [
+    ['an object instead of a list', {}],
+    ['an object with numbered keys', { 0: performance({}) }],
+    ['a text', 'geen'],
+    ['a list of empty entries', [null, 3]],
+  ];
+
+  it.each(SCREENS.flatMap((screen) => SHAPES.map(([shape, list]) => ({ ...screen, shape, all: list }))))(
+    '$page with $shape shows its empty box',
+    ({ page, run, list, empty, all }) => {
+      const { app } = makeApp({ user: { prefered_cinema_id: 12 }, vars: { cinemas: [null, ...CINEMAS], selectedCinemaForCalendar: CINEMAS[0] } });
+      showPage(page);
+      app.Variables.data.selectedMovie = movie({ all_performances: all as never });
+      expect(() => app.Functions.Performances[run]()).not.toThrow();
+      expect(rows(list)).toEqual([empty]);
+    },
+  );
+
+  it('keeps the sound entries of a list that also holds empty ones', () => {
+    const { app } = makeApp({ user: { prefered_cinema_id: 12 }, vars: { cinemas: [null, ...CINEMAS] } });
+    showPage('tijden_alternatief');
+    app.Variables.data.selectedMovie = movie({ all_performances: [null, performance({ cinema_id: 30 })] as never });
+    app.Functions.Performances.getAlternativeCinemas();
+    expect(rows('alternatief_list')).toEqual(['Nebro Breda']);
+  });
+});
