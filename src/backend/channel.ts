@@ -7,6 +7,7 @@ import type { App, ApiModule } from '../app';
 import type { Answer, RequestOptions, RequestSlot } from '../types';
 import { applyDirectives } from './directives';
 import { encodeForm } from './form-encoding';
+import { handleError } from '../shell/errors';
 
 export const CONNECTION_FAILURE = 'Fout bij verbinden met server';
 export const OFFLINE_QUESTION = 'Er is geen internetverbinding beschikbaar.';
@@ -22,9 +23,7 @@ function failureAnswer(): Answer {
   return { success: false, message: CONNECTION_FAILURE };
 }
 
-function report(error: unknown): void {
-  console.error('Request handling failed:', error);
-}
+const report = (error: unknown): void => handleError(error, 'request');
 
 export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 'request'> {
   function addPreloader(): void {

@@ -6,6 +6,7 @@
  */
 import type { App } from '../app';
 import type { OverlayButton } from '../types';
+import { guarded } from '../shell/errors';
 
 export type DirectiveOutcome = 'continue' | 'stop';
 
@@ -19,14 +20,6 @@ export function textField(value: unknown): string | undefined {
 
 function flagField(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function guarded(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.error('Directive failed:', error);
-  }
 }
 
 /** Runs a command string through the registry; anything that is not a text is ignored. */
@@ -106,17 +99,17 @@ export function applyDirectives(app: App, fields: Record<string, unknown>): Dire
 
   const message = textField(fields.popup_message);
   if (message) {
-    guarded(() => showMessage(app, fields, message));
+    guarded('message directive', () => showMessage(app, fields, message));
     if (stop) return 'stop';
   }
 
   const question = textField(fields.popup_confirm);
   if (question) {
-    guarded(() => askQuestion(app, fields, question));
+    guarded('question directive', () => askQuestion(app, fields, question));
     if (stop) return 'stop';
   }
 
-  guarded(() => showLightbox(app, fields));
-  guarded(() => runCommand(app, fields.exec));
+  guarded('lightbox directive', () => showLightbox(app, fields));
+  guarded('exec directive', () => runCommand(app, fields.exec));
   return 'continue';
 }

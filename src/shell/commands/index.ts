@@ -5,14 +5,10 @@
 import type { App, CommandsModule } from '../../app';
 import { parseCommands } from './parser';
 import { REGISTRY } from './registry';
+import { handleError } from '../errors';
 
 export { parseCommands, type CommandCall, type ParseResult } from './parser';
 export { REGISTERED_NAMES } from './registry';
-
-/** The one place where a failing operation is reported; the remaining calls still run. */
-function handleError(name: string, error: unknown): void {
-  console.error(`Command ${name} failed:`, error);
-}
 
 export function createCommands(app: App): CommandsModule {
   return {
@@ -24,10 +20,11 @@ export function createCommands(app: App): CommandsModule {
       parsed.calls.forEach((call, index) => {
         const operation = operations[index];
         if (!operation) return;
+        // A failing operation is reported; the remaining calls still run.
         try {
           operation(app, call.args);
         } catch (error) {
-          handleError(call.name, error);
+          handleError(error, call.name);
         }
       });
       return true;
