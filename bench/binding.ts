@@ -10,8 +10,8 @@
  * page with the same 500 elements already holding their text (no bindings). The difference is
  * what binding adds to a page load. Both with 4× CPU throttling.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { BenchSection } from './context';
+import type { Browser } from 'playwright-core';
+import { median, throttledPhone, type BenchSection } from './context';
 
 const ROWS = 200;
 const FIELDS = 500;
@@ -51,19 +51,10 @@ const TIMING_PROBE = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function phone(browser: Browser, initScript: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: initScript });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const phone = (browser: Browser, initScripts: string[]) => throttledPhone(browser, { width: 375, height: 667, initScripts });
 
 async function lazyPictures(browser: Browser, baseUrl: string): Promise<string[]> {
-  const { context, page } = await phone(browser, '');
+  const { context, page } = await phone(browser, []);
   const requested = new Set<string>();
   await page.route(`**${POSTER_PATH}*`, async (route) => {
     requested.add(route.request().url());
@@ -105,7 +96,7 @@ interface LoadTimes {
 }
 
 async function loadTimes(browser: Browser, baseUrl: string, bound: boolean): Promise<LoadTimes> {
-  const { context, page } = await phone(browser, `localStorage.setItem('zb_user', ${JSON.stringify(JSON.stringify(MEMBER))});\n${TIMING_PROBE}`);
+  const { context, page } = await phone(browser, [`localStorage.setItem('zb_user', ${JSON.stringify(JSON.stringify(MEMBER))});`, TIMING_PROBE]);
   const template = fieldPage(bound);
   await page.route('**/pages/bioscopen.html*', (route) => route.fulfill({ contentType: 'text/html', body: template }));
   await page.goto(baseUrl);

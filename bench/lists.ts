@@ -5,11 +5,9 @@
  * cinema that sells online; each day tab (tomorrow and on, so nothing is cached or over) is tapped
  * in turn and timed in the page from the tap to the moment all 60 rows are in the DOM.
  * Specials: the same for the specials list (60 movies, no times), a fresh start for each run.
- * Posters: a 60-row A-Z list with a distinct poster address per row; counts the poster requests
- * of the first paint against the rows in view.
  */
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import type { BenchSection } from './context';
+import type { Browser, Page, Route } from 'playwright-core';
+import { median, throttledPhone, type BenchSection } from './context';
 
 const MOVIES = 60;
 const PERFORMANCES = 12;
@@ -84,15 +82,10 @@ async function answerMovies(route: Route): Promise<void> {
   await route.fulfill({ json: { success: true, data } });
 }
 
-async function phone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, baseURL: baseUrl });
-  await context.addInitScript({ content: MEMBER_SCRIPT });
-  await context.addInitScript({ content: PROBE });
-  const page = await context.newPage();
+async function phone(browser: Browser, baseUrl: string) {
+  const { context, page } = await throttledPhone(browser, { width: 360, height: 640, baseURL: baseUrl, initScripts: [MEMBER_SCRIPT, PROBE] });
   await page.route('**/backend/', answerMovies);
   await page.route(`**${POSTER_PATH}**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG }));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto('/');
   await page.locator('#content > .page#page_home').waitFor({ state: 'attached' });
   return { context, page };
@@ -111,12 +104,6 @@ async function timedTap(page: Page, selector: string, pageId: string): Promise<n
     const bench = (window as unknown as BenchWindow).__bench;
     return bench.done - bench.tap;
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
@@ -153,40 +140,12 @@ async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[
   return times;
 }
 
-async function posterRequests(browser: Browser, baseUrl: string): Promise<{ requests: number; inView: number }> {
-  const { context, page } = await phone(browser, baseUrl);
-  try {
-    const requested = new Set<string>();
-    page.on('request', (request) => {
-      if (request.url().includes(POSTER_PATH)) requested.add(request.url());
-    });
-    await page.locator('#footer_button_films').tap();
-    await page.locator('#films_list .movie_item').nth(MOVIES - 1).waitFor({ state: 'attached' });
-    // Let the lazy loader and the browser finish what the first paint asks for.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
-    const inView = await page.locator('#films_list .movie_item').evaluateAll((rows) => {
-      const area = document.querySelector('#content > .page .scroll')?.getBoundingClientRect();
-      if (!area) return 0;
-      return rows.filter((row) => {
-        const box = row.getBoundingClientRect();
-        return box.bottom > area.top && box.top < area.bottom;
-      }).length;
-    });
-    return { requests: requested.size, inView };
-  } finally {
-    await context.close();
-  }
-}
-
 export const listsBench: BenchSection = async ({ browser, baseUrl }) => {
   const agenda = await agendaTimes(browser, baseUrl);
   const specials = await specialsTimes(browser, baseUrl);
-  const posters = await posterRequests(browser, baseUrl);
   return [
     `360×640, 4× CPU throttling; getMovies answered in the page (no backend time)`,
     `agenda, ${MOVIES} movies × ${PERFORMANCES} times: tap → rows in DOM, median ${median(agenda).toFixed(0)} ms (${agenda.length} days, ${range(agenda)} ms)`,
     `specials, ${MOVIES} movies: tap → rows in DOM, median ${median(specials).toFixed(0)} ms (${specials.length} runs, ${range(specials)} ms)`,
-    `posters on first paint of ${MOVIES} rows: ${posters.requests} requested, ${posters.inView} rows in view`,
   ];
 };

@@ -4,7 +4,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { median, throttledPhone } from './context';
 
 const FIRST_CONTENT_PROBE = `
   (() => {
@@ -15,11 +16,7 @@ const FIRST_CONTENT_PROBE = `
 `;
 
 async function timeToContent(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript({ content: FIRST_CONTENT_PROBE });
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await throttledPhone(browser, { width: 375, height: 667, initScripts: [FIRST_CONTENT_PROBE] });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent !== undefined);
   const time = await page.evaluate(() => (window as unknown as { __firstContent: number }).__firstContent);
@@ -48,11 +45,6 @@ export interface StartupTimes {
   app: number;
   staticFloor: number;
   ratio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export async function measureStartup(browser: Browser, baseUrl: string, distDir: string, runs = 7): Promise<StartupTimes> {
