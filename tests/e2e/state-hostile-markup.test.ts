@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ANDROID_UA, baseURL, closeBrowser, onPage, sharedBrowser, type Phone } from './support/phone';
+import { closeBrowser, onPage, openPhone } from './support/phone';
 import { USER_STORAGE_KEY } from '../../src/state/user';
 
 afterAll(closeBrowser);
@@ -14,37 +14,12 @@ const SEED_SCRIPT = `
   )});
 `;
 
-/**
- * A phone like the shared harness's, optionally with the page's content security policy switched
- * off, so that only the sanitiser stands between the markup and the page.
- */
-async function openSeededPhone(bypassCSP: boolean): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    userAgent: ANDROID_UA,
-    baseURL: baseURL(),
-    bypassCSP,
-  });
-  await context.addInitScript({ content: SEED_SCRIPT });
-  const page = await context.newPage();
-  const phone: Phone = { page, context, dialogs: [], errors: [] };
-  page.on('dialog', (dialog) => {
-    phone.dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  page.on('pageerror', (error) => phone.errors.push(String(error)));
-  await page.goto('/');
-  return phone;
-}
-
 describe('hostile markup in a stored cinema name', () => {
   it.each([
     { policy: 'with the page policy in force', bypassCSP: false },
     { policy: 'with the page policy switched off', bypassCSP: true },
   ])('never runs on home, $policy', async ({ bypassCSP }) => {
-    const { page, context, dialogs, errors } = await openSeededPhone(bypassCSP);
+    const { page, context, dialogs, errors } = await openPhone({ initScript: SEED_SCRIPT, bypassCSP });
     await onPage(page, 'home');
     const bar = page.locator('#page_home .cinema_bar_name');
     await expect.poll(() => bar.textContent()).toBe('Nebro Zuidas x');

@@ -13,6 +13,8 @@ export interface PhoneOptions {
   /** A script run before the app's own, for example a fake native bridge. */
   initScript?: string;
   userAgent?: string;
+  /** Switches the page's content security policy off, so only the app's own defences remain. */
+  bypassCSP?: boolean;
 }
 
 export interface Phone {
@@ -52,6 +54,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     deviceScaleFactor: 2,
     userAgent: options.userAgent ?? ANDROID_UA,
     baseURL: baseURL(),
+    bypassCSP: options.bypassCSP ?? false,
   });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
