@@ -1,4 +1,4 @@
-/** Number helpers for ratings and amounts. */
+/** Number helpers for ratings, amounts and numbers written out in plain digits. */
 
 function decimalsOf(value: number): number {
   const text = String(value);
@@ -18,12 +18,20 @@ export function roundBy(value: number, step: number): number {
   return Number(result.toFixed(Math.min(20, decimalsOf(step))));
 }
 
-/** The plain decimal text of a number (no exponent), as JavaScript writes it. */
-function decimalText(value: number): string {
+/** A finite number written out in digits; very large and very small ones never as 1e+21 or 1e-7. */
+export function decimalText(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text)) return text;
-  if (Math.abs(value) >= 1) return BigInt(Math.trunc(value)).toString();
-  return value.toFixed(20);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt === -1) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, exponentAt);
+  const exponent = Number(text.slice(exponentAt + 1));
+  const pointAt = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const point = (pointAt === -1 ? mantissa.length : pointAt) + exponent;
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function groupThousands(whole: string): string {

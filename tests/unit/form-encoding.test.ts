@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decimalText, encodeForm } from '../../src/backend/form-encoding';
+import { encodeForm } from '../../src/backend/form-encoding';
+import { decimalText } from '../../src/util/money';
 
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, string]>([
