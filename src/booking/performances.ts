@@ -5,6 +5,7 @@
 import '../../css/movie.css';
 import type { App, FunctionsModule } from '../app';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../catalogue/records';
+import { hasNlVersion } from '../catalogue/list-rules';
 import { laterPerformanceOperations } from '../hooks/later';
 import { startIntent } from '../promotions/intents';
 import {
@@ -13,7 +14,6 @@ import {
   epochSeconds,
   isListable,
   matchesExperiences,
-  movieHasNl,
   parseDateTime,
   performancesOf,
   rowMarks,
@@ -145,7 +145,7 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
       const experiences = Array.isArray(app.Variables.data.experience_filters)
         ? (app.Variables.data.experience_filters as unknown[]).map(String)
         : [];
-      const hasNl = movie ? movieHasNl(movie) : false;
+      const hasNl = movie ? hasNlVersion(movie) : false;
       drawTimes(
         list,
         listedPerformances(preferredId, experiences),

@@ -91,11 +91,6 @@ export function timeLabel(date: Date): string {
   return getFullTime(date).replace(':', '.');
 }
 
-/** Whether any performance of the movie, at any cinema, is a Dutch-language one. */
-export function movieHasNl(movie: MovieRecord): boolean {
-  return performancesOf(movie).some((performance) => isSet(performance.has_nl));
-}
-
 const MARKS: ReadonlyArray<[string, string]> = [
   ['has_2d', '2D'],
   ['has_3d', '3D'],
