@@ -35,19 +35,3 @@ export function parseForm(body: string): FormResult {
   }
   return { ok: true, fields };
 }
-
-/** The records of a list field (name[index][member]), in index order; gaps are skipped. */
-export function listOfRecords(fields: Map<string, string>, name: string): Array<Record<string, string>> {
-  const records = new Map<number, Record<string, string>>();
-  const prefix = `${name}[`;
-  for (const [key, value] of fields) {
-    if (!key.startsWith(prefix)) continue;
-    const match = /^\[(\d{1,4})\]\[([A-Za-z0-9_]{1,40})\]$/.exec(key.slice(name.length));
-    if (!match) continue;
-    const index = Number(match[1]);
-    const record = records.get(index) ?? Object.create(null);
-    record[match[2] as string] = value;
-    records.set(index, record);
-  }
-  return [...records.entries()].sort((a, b) => a[0] - b[0]).map((entry) => entry[1]);
-}
