@@ -2,6 +2,11 @@
 
 export const MAX_FIELDS = 500;
 
+/** The media type of a Content-Type header, lower case and without parameters. */
+export function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
 export type FormResult = { ok: true; fields: Map<string, string> } | { ok: false; message: string };
 
 function decode(text: string): string {

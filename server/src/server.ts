@@ -11,7 +11,7 @@ import type { Server } from 'node:http';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
 import { answerJson, handleAction, type ActionContext } from './actions';
-import { parseForm } from './form';
+import { mediaType, parseForm } from './form';
 import { bannerSvg, barcodeSvg, escapeXml, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { calendarEntry } from './calendar';
 import { createStaticFiles } from './static';
@@ -75,8 +75,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
 
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => json(c, { success: false, message: 'De aanvraag is te groot.' }, 413) });
   const endpoint = async (c: Context): Promise<Response> => {
-    const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded') {
+    if (mediaType(c.req.header('content-type')) !== 'application/x-www-form-urlencoded') {
       return json(c, { success: false, message: 'De aanvraag moet als formulier worden verstuurd.' }, 415);
     }
     const parsed = parseForm(await c.req.text());

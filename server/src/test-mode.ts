@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { isActionName } from '../../src/backend/action-fields';
 import type { ActionContext } from './actions';
 import type { ArmRequest } from './directives';
-import { parseForm } from './form';
+import { mediaType, parseForm } from './form';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 
@@ -15,7 +15,7 @@ const TEXT_FIELDS = ['action', 'kind', 'value', 'match'] as const;
 
 /** The posted fields as texts, from a JSON object or a form; null for anything else. */
 async function readFields(c: Context): Promise<Map<string, string> | null> {
-  const type = (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  const type = mediaType(c.req.header('content-type'));
   const body = await c.req.text();
   if (type === 'application/x-www-form-urlencoded') {
     const parsed = parseForm(body);
