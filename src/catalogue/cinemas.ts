@@ -12,6 +12,7 @@ import {
   type CinemaRecord,
 } from './records';
 import { closestWithin, element, icon, textOf } from './dom';
+import { backTarget } from '../shell/back';
 
 export const NEAREST_ROW_TEXT = 'Dichtstbijzijnde Nebro Cinema';
 export const RADIO_GROUP = 'bioscoop';
@@ -32,14 +33,8 @@ function preferredId(app: App): number {
 
 /** Opens the current page's back option, else its declared back target, else `home`. */
 export function goBack(app: App): void {
-  const option = app.Core.pageOptions?.back;
-  let target = typeof option === 'string' && option !== '' ? option : '';
-  if (!target) {
-    const root = app.win.document.querySelector('#content .page') ?? app.win.document.querySelector('.page');
-    const declared = root?.getAttribute('data-header-back') ?? '';
-    target = declared === 'auto' ? String(app.Variables.data.currentList ?? '') : declared;
-  }
-  app.Core.load(target || 'home');
+  const root = app.win.document.querySelector('#content .page') ?? app.win.document.querySelector('.page');
+  app.Core.load(backTarget(app, root) || 'home');
 }
 
 function infoRow(doc: Document, cinema: CinemaRecord, index: number): HTMLElement {

@@ -6,6 +6,12 @@ import { isShown } from './frame';
 /** Where `auto` leads when no list has been shown yet (a movie opened from a deep link). */
 const FALLBACK_LIST = 'home';
 
+/** Where back leads from a page: its load option, else its declared target; `auto` is the last list shown. */
+export function backTarget(app: App, page: Element | null): string {
+  const target = app.Core.pageOptions?.back || page?.getAttribute('data-header-back') || '';
+  return target === 'auto' ? app.Variables.data.currentList || FALLBACK_LIST : target;
+}
+
 export function createBackButton(app: App, frame: () => Frame, pageRoot: () => HTMLElement | null) {
   return function backButtonEvent(): void {
     const core = app.Core;
@@ -20,9 +26,7 @@ export function createBackButton(app: App, frame: () => Frame, pageRoot: () => H
     }
     if (isShown(frame().back)) {
       app.Variables.data.restoreScrollTop = true;
-      let target = core.pageOptions.back || pageRoot()?.getAttribute('data-header-back') || '';
-      if (target === 'auto') target = app.Variables.data.currentList || FALLBACK_LIST;
-      core.load(target);
+      core.load(backTarget(app, pageRoot()));
       return;
     }
     if (app.platform.kind === 'app' && app.platform.dialogs) {
