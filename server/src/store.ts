@@ -377,6 +377,13 @@ export function openStore(options: StoreOptions): Store {
   let byMovie: Map<number, PerformanceRecord[]> | null = null;
   let cinemaList: CinemaRow[] | null = null;
 
+  const invalidate = (): void => {
+    programmeVersion++;
+    indexed = null;
+    byMovie = null;
+    cinemaList = null;
+  };
+
   const regenerate = (today: Date): void => {
     db.transaction(() => {
       const catalogue = generateCatalogue(seed, today);
@@ -387,10 +394,7 @@ export function openStore(options: StoreOptions): Store {
       setMeta.run('day0', programme.day0);
       currentDay0 = programme.day0;
     })();
-    programmeVersion++;
-    indexed = null;
-    byMovie = null;
-    cinemaList = null;
+    invalidate();
   };
 
   const ensureProgramme = (): void => {
@@ -440,12 +444,7 @@ export function openStore(options: StoreOptions): Store {
     ensureProgramme,
     day0: () => currentDay0,
     version: () => programmeVersion,
-    invalidate: () => {
-      programmeVersion++;
-      indexed = null;
-      byMovie = null;
-      cinemaList = null;
-    },
+    invalidate,
     cinemas: () =>
       (cinemaList ??= (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({
         id: row.id as number,
