@@ -120,8 +120,8 @@ export function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecor
   let rows: MovieRow[];
   switch (query.type) {
     case 'DEFAULT': {
-      const today = new Set(atCinema.filter((p) => p.day_offset === query.dayOffset).map((p) => p.movie_id));
-      rows = movies.filter((m) => today.has(m.id)).sort(byTitle);
+      const onDay = new Set(atCinema.filter((p) => p.day_offset === query.dayOffset).map((p) => p.movie_id));
+      rows = movies.filter((m) => onDay.has(m.id)).sort(byTitle);
       break;
     }
     case 'ALPHABETICAL':
