@@ -3,11 +3,8 @@
  * the agenda. In memory only.
  */
 import type { App, PageVariables, VariablesModule } from '../app';
-import { incDate } from '../util/date';
+import { getFullDay, incDate } from '../util/date';
 import { bindPage } from './binder';
-
-export const DAY_SHORT = ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'] as const;
-export const DAY_LONG = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'] as const;
 
 const DAY_COUNT = 7;
 const MOVIE_CACHE_PREFIX = 'movies_';
@@ -17,9 +14,9 @@ export function dayNames(today: Date): Record<string, string> {
   const names: Record<string, string> = {};
   for (let n = 1; n <= DAY_COUNT; n += 1) {
     // Calendar days, not 24-hour steps, so a 25-hour day is not counted twice.
-    const day = incDate(new Date(today.getTime()), n - 1).getDay();
-    names[`DAY_SHORT_${n}`] = DAY_SHORT[day];
-    names[`DAY_LONG_${n}`] = DAY_LONG[day];
+    const day = getFullDay(incDate(new Date(today.getTime()), n - 1), true);
+    names[`DAY_SHORT_${n}`] = day.slice(0, 2); // zo, ma, di, …
+    names[`DAY_LONG_${n}`] = day;
   }
   return names;
 }
