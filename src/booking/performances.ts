@@ -5,6 +5,7 @@
 import '../../css/movie.css';
 import type { App, FunctionsModule } from '../app';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../catalogue/records';
+import { element } from '../catalogue/dom';
 import { hasNlVersion } from '../catalogue/list-rules';
 import { laterPerformanceOperations } from '../hooks/later';
 import { startIntent } from '../promotions/intents';
@@ -43,15 +44,18 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
     return Array.isArray(list) ? (list as CinemaRecord[]) : [];
   }
 
-  function element(tag: string, className: string, text?: string): HTMLElement {
-    const node = doc().createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
+  /** A tap on a row answers with the record the row at that index was drawn for. */
+  function onRowTap<T>(list: HTMLElement, selector: string, records: readonly T[], onTap: (record: T) => void): void {
+    list.onclick = (event) => {
+      const target = event.target;
+      const row = target instanceof app.win.Element ? target.closest<HTMLElement>(selector) : null;
+      const record = row ? records[Number(row.dataset.index)] : undefined;
+      if (record) onTap(record);
+    };
   }
 
   function emptyBox(text: string): HTMLElement {
-    return element('div', 'box times_empty', text);
+    return element(doc(), 'div', 'box times_empty', text);
   }
 
   /** The movie's performances at a cinema that can still be booked, in the backend's order. */
@@ -78,22 +82,17 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
     const rows: PerformanceRecord[] = [];
     for (const entry of withHeadings(performances, new Date())) {
       if (entry.kind === 'heading') {
-        fragment.append(element('div', 'times_heading', entry.text));
+        fragment.append(element(doc(), 'div', 'times_heading', entry.text));
         continue;
       }
-      const row = element('div', 'list_item time_row');
+      const row = element(doc(), 'div', 'list_item time_row');
       row.dataset.index = String(rows.length);
       rows.push(entry.performance);
       buildTime(row, entry);
       fragment.append(row);
     }
     list.replaceChildren(fragment);
-    list.onclick = (event) => {
-      const target = event.target;
-      const row = target instanceof app.win.Element ? target.closest<HTMLElement>('.time_row') : null;
-      const performance = row ? rows[Number(row.dataset.index)] : undefined;
-      if (performance) onTap(performance);
-    };
+    onRowTap(list, '.time_row', rows, onTap);
   }
 
   function drawCinemas(list: HTMLElement, onTap: (cinema: CinemaRecord) => void): void {
@@ -106,21 +105,16 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
     const preferred = Number(app.User.data.prefered_cinema_id);
     const fragment = doc().createDocumentFragment();
     playing.forEach((cinema, index) => {
-      const row = element('div', 'list_item cinema_row');
+      const row = element(doc(), 'div', 'list_item cinema_row');
       row.dataset.index = String(index);
       if (Number(cinema.id) === preferred) row.classList.add('active');
-      row.append(element('span', 'cinema_row_name', String(cinema.name ?? '')));
+      row.append(element(doc(), 'span', 'cinema_row_name', String(cinema.name ?? '')));
       const distance = typeof cinema.distance === 'string' || typeof cinema.distance === 'number' ? String(cinema.distance) : '';
-      if (distance.trim() !== '') row.append(element('span', 'cinema_row_distance', `${distance} Km`));
+      if (distance.trim() !== '') row.append(element(doc(), 'span', 'cinema_row_distance', `${distance} Km`));
       fragment.append(row);
     });
     list.replaceChildren(fragment);
-    list.onclick = (event) => {
-      const target = event.target;
-      const row = target instanceof app.win.Element ? target.closest<HTMLElement>('.cinema_row') : null;
-      const cinema = row ? playing[Number(row.dataset.index)] : undefined;
-      if (cinema) onTap(cinema);
-    };
+    onRowTap(list, '.cinema_row', playing, onTap);
   }
 
   function showCinemaName(id: string, cinema: unknown): void {
@@ -150,15 +144,15 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
         list,
         listedPerformances(preferredId, experiences),
         (row, entry) => {
-          row.append(element('span', 'time_start', timeLabel(entry.start)));
+          row.append(element(doc(), 'span', 'time_start', timeLabel(entry.start)));
           const marks = rowMarks(entry.performance, preferredId, hasNl);
           if (marks.breakMark) {
-            const clock = element('span', 'icon icon_break');
+            const clock = element(doc(), 'span', 'icon icon_break');
             clock.title = 'Voorstelling met pauze';
             row.append(clock);
           }
-          if (marks.text) row.append(element('span', 'time_marks', marks.text));
-          row.append(element('span', 'bubble', 'Bestel Tickets'));
+          if (marks.text) row.append(element(doc(), 'span', 'time_marks', marks.text));
+          row.append(element(doc(), 'span', 'bubble', 'Bestel Tickets'));
         },
         (performance) => {
           app.Variables.data.selectedPerformance = performance;
@@ -221,8 +215,8 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
         (row, entry) => {
           row.dataset.start = String(epochSeconds(entry.start));
           row.dataset.end = String(epochSeconds(parseDateTime(entry.performance.end)));
-          row.append(element('span', 'time_start', timeLabel(entry.start)));
-          row.append(element('span', 'bubble', 'Plaats in mijn agenda'));
+          row.append(element(doc(), 'span', 'time_start', timeLabel(entry.start)));
+          row.append(element(doc(), 'span', 'bubble', 'Plaats in mijn agenda'));
         },
         (performance) => {
           const movie = selectedMovie();

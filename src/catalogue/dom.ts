@@ -1,4 +1,4 @@
-/** Small DOM-building helpers shared by the catalogue screens. */
+/** Small DOM-building helpers shared by the programme screens. */
 
 export function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
