@@ -67,13 +67,19 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-const getCinemas: Handler = (ctx, fields) => {
+/** The sent position, either half possibly absent; null when a half is malformed or out of range. */
+function readPosition(fields: Fields): { latitude: number | undefined; longitude: number | undefined } | null {
   const latitude = readNumber(fields.get('latitude'));
   const longitude = readNumber(fields.get('longitude'));
-  if (latitude === null || longitude === null) return fail('De positie is ongeldig.');
-  if ((latitude !== undefined && Math.abs(latitude) > 90) || (longitude !== undefined && Math.abs(longitude) > 180)) {
-    return fail('De positie is ongeldig.');
-  }
+  if (latitude === null || longitude === null) return null;
+  if ((latitude !== undefined && Math.abs(latitude) > 90) || (longitude !== undefined && Math.abs(longitude) > 180)) return null;
+  return { latitude, longitude };
+}
+
+const getCinemas: Handler = (ctx, fields) => {
+  const position = readPosition(fields);
+  if (!position) return fail('De positie is ongeldig.');
+  const { latitude, longitude } = position;
   const known = latitude !== undefined && longitude !== undefined;
   const data = ctx.store.cinemas().map((cinema) => ({
     ...cinema,
@@ -235,16 +241,19 @@ const updateUser: Handler = (ctx, fields) => {
   const userId = ctx.store.userForToken(fields.get('token') as string);
   if (userId === undefined) return fail(NOT_SIGNED_IN);
   const db = ctx.store.db;
-  const cinema = fields.get('prefered_cinema_id');
-  if (cinema !== undefined && cinema !== '') {
-    if (!WHOLE.test(cinema)) return fail('Het veld prefered_cinema_id moet een getal zijn.');
-    const id = Number(cinema);
+  // Everything is checked before anything is written, so a refused update changes nothing.
+  const cinemaText = fields.get('prefered_cinema_id');
+  let cinemaId: number | undefined;
+  if (cinemaText !== undefined && cinemaText !== '') {
+    if (!WHOLE.test(cinemaText)) return fail('Het veld prefered_cinema_id moet een getal zijn.');
+    const id = Number(cinemaText);
     if (id !== -1 && id !== 0 && !ctx.store.cinemas().some((c) => c.id === id)) return fail('Deze bioscoop is niet bekend.');
-    db.prepare('UPDATE users SET prefered_cinema_id = ? WHERE id = ?').run(id, userId);
+    cinemaId = id;
   }
-  const latitude = readNumber(fields.get('latitude'));
-  const longitude = readNumber(fields.get('longitude'));
-  if (latitude === null || longitude === null) return fail('De positie is ongeldig.');
+  const position = readPosition(fields);
+  if (!position) return fail('De positie is ongeldig.');
+  const { latitude, longitude } = position;
+  if (cinemaId !== undefined) db.prepare('UPDATE users SET prefered_cinema_id = ? WHERE id = ?').run(cinemaId, userId);
   if (latitude !== undefined && longitude !== undefined) {
     db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(latitude, longitude, userId);
   }

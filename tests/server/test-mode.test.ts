@@ -130,4 +130,17 @@ describe('test members', () => {
     const answer = await call(test.url, { action: 'updateUser', token: data.token, prefered_cinema_id: '3' }, UA('member'));
     expect(answer).toMatchObject({ success: true, data: { prefered_cinema_id: 3 } });
   });
+
+  it.each([
+    ['a latitude that is no number', { latitude: 'abc', longitude: '4.9' }],
+    ['a latitude beyond the pole', { latitude: '91', longitude: '4.9' }],
+    ['a longitude beyond the date line', { latitude: '52.4', longitude: '181' }],
+  ])('a member update with %s is refused whole', async (_name, position) => {
+    const response = await fetch(new URL('backend/__test/member', test.url), { method: 'POST' });
+    const { data } = (await response.json()) as { data: { token: string } };
+    const refused = await call(test.url, { action: 'updateUser', token: data.token, prefered_cinema_id: '3', ...position }, UA('member'));
+    expect(refused).toMatchObject({ success: false, message: 'De positie is ongeldig.' });
+    const after = await call(test.url, { action: 'updateUser', token: data.token }, UA('member'));
+    expect(after).toMatchObject({ success: true, data: { prefered_cinema_id: 0 } });
+  });
 });
