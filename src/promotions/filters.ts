@@ -4,12 +4,14 @@
  * `experience_filters` and `specials_filters`. An empty list means "all".
  */
 import type { App } from '../app';
-import { isSet, type MovieRecord } from '../catalogue/records';
+import { ALL_CINEMAS_ID, isSet, type MovieRecord } from '../catalogue/records';
+import { movieCacheKey } from '../catalogue/list-rules';
 import { EXPERIENCE_KEYS, performancesOf } from '../booking/times-rules';
 
 export const EXPERIENCE_BOX = 'experiences';
 export const SPECIALS_BOX = 'specials';
-const SPECIALS_CACHE_KEY = 'movies_ALL_0_SPECIALS';
+/** The specials list over all cinemas that the special-category filter offers choices from. */
+const SPECIALS_CACHE_KEY = movieCacheKey({ cinema_id: ALL_CINEMAS_ID, dayOffset: 0, type: 'SPECIALS', includePerformances: false });
 
 /** Experience keys set on any performance of the movie, each once, in the order first found. */
 export function experienceKeysOf(movie: MovieRecord | null | undefined): string[] {
