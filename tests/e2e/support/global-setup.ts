@@ -1,6 +1,6 @@
 /**
  * Starts the production build with the reference backend (in-memory store, test directives on)
- * once for all end-to-end tests; the tests read its address from `E2E_BASE_URL`.
+ * once for all end-to-end tests; the tests read its address with `inject('baseURL')` (`baseURL()` in phone.ts).
  */
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
