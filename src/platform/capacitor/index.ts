@@ -18,6 +18,7 @@ import type {
 import { PlatformError } from '../types';
 import { isHandlerAddress, isOpenableAddress } from '../address';
 import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
+import { readStoredJson } from '../shared/json';
 import { pluginFinder, quietly, type NativePlugins } from './plugins';
 
 /** Start-up never waits longer than this for the native preload. */
@@ -166,13 +167,7 @@ export function createCapacitorPlatform(win: Window): Platform {
   const preferenceWrites = writeQueue();
   const storage: KeyValueStorePlugin = {
     get(key) {
-      const text = stored.get(key);
-      if (text === undefined) return null;
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return null;
-      }
+      return readStoredJson(stored.get(key));
     },
     set(key, value) {
       let text: string | undefined;

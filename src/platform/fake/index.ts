@@ -25,6 +25,7 @@ import type {
   PushRegisterOptions,
 } from '../types';
 import { PlatformError } from '../types';
+import { readStoredJson } from '../shared/json';
 
 /** Services a test can switch off; the rest (lifecycle, external, browser, storage, credentials) always exist. */
 export type OptionalService =
@@ -328,13 +329,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     storage: {
       get(key) {
         record('storage', 'get', [key]);
-        const text = storageMap.get(key);
-        if (text === undefined) return null;
-        try {
-          return JSON.parse(text) as unknown;
-        } catch {
-          return null;
-        }
+        return readStoredJson(storageMap.get(key));
       },
       set(key, value) {
         record('storage', 'set', [key, value]);

@@ -1,4 +1,5 @@
 import type { KeyValueStorePlugin } from '../types';
+import { readStoredJson } from '../shared/json';
 
 /**
  * The key-value store on the browser's local storage, one JSON text per key. Storage that cannot
@@ -16,8 +17,7 @@ export function localStorageStore(win: Window): KeyValueStorePlugin {
   return {
     get(key) {
       try {
-        const text = storage()?.getItem(key);
-        return text === null || text === undefined ? null : (JSON.parse(text) as unknown);
+        return readStoredJson(storage()?.getItem(key));
       } catch {
         return null;
       }
