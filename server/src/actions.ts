@@ -277,9 +277,9 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** Answers one request of the action endpoint; never throws for bad input. */
 export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = ''): Promise<Answer> {
-  const session = ctx.store.session(fields.get('session_id') ?? '');
+  const sessionId = ctx.store.session(fields.get('session_id') ?? '');
   const answer = await dispatch(ctx, fields);
-  answer.session_id = session.id;
+  answer.session_id = sessionId;
   if (ctx.testDirectives && ctx.armed) Object.assign(answer, ctx.armed.take(fields.get('action') ?? '', userAgent));
   return answer;
 }

@@ -247,8 +247,8 @@ export interface Store {
   performancesOfMovie(movieId: number): PerformanceRecord[];
   banners(): Array<Record<string, unknown>>;
   fun(): { websites: Array<{ title: string; url: string }>; wallpapers: Array<{ image: string; thumbnail: string }> };
-  /** The session with this id, refreshed; or a new one when the id is unknown or malformed. */
-  session(id: string): { id: string; issued: boolean };
+  /** The id of the session with this id, refreshed; or of a new one when the id is unknown or malformed. */
+  session(id: string): string;
   /** The user id behind a member token, if the token is valid. */
   userForToken(token: string): number | undefined;
   close(): void;
@@ -493,12 +493,12 @@ export function openStore(options: StoreOptions): Store {
         const lastSeen = findSession.get(id) as number | undefined;
         if (lastSeen !== undefined) {
           if (now - lastSeen > 60_000) touchSession.run(now, id);
-          return { id, issued: false };
+          return id;
         }
       }
       const fresh = randomBytes(16).toString('hex');
       insertSession.run(fresh, now, now);
-      return { id: fresh, issued: true };
+      return fresh;
     },
     userForToken: (token) => (token === '' ? undefined : (tokenUser.get(token) as number | undefined)),
     close: () => db.close(),
