@@ -49,6 +49,14 @@ function placeholderPage(title: string, text: string): string {
 <body><h1>${escapeXml(title)}</h1><p>${escapeXml(text)}</p></body></html>`;
 }
 
+/** A latitude or longitude from a query value; null when absent, empty, no number or beyond `limit`. */
+function coordinate(text: string | undefined, limit: number): number | null {
+  // Number('') is 0, so an empty value has to be caught before it is read.
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
 function clockFor(today: Date | undefined): () => Date {
   if (!today) return () => new Date();
   return () => {
@@ -116,11 +124,9 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     return svg(c, wallpaperSvg(movie.title, movie.colour, match[2] !== undefined));
   });
   app.get('/backend/cinema_map.php', (c) => {
-    const lat = Number(c.req.query('lat'));
-    const lng = Number(c.req.query('lng'));
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || c.req.query('lat') === '') {
-      return c.text('Ongeldige positie.', 400);
-    }
+    const lat = coordinate(c.req.query('lat'), 90);
+    const lng = coordinate(c.req.query('lng'), 180);
+    if (lat === null || lng === null) return c.text('Ongeldige positie.', 400);
     return svg(c, mapSvg(lat, lng));
   });
   app.get('/backend/barcode.php', (c) => {

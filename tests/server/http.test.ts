@@ -101,6 +101,10 @@ describe('static app and pictures', () => {
     expect(text).not.toContain('<script>');
   });
 
+  it.each(['lat=&lng=4.88', 'lat=52.37&lng=', 'lat=52.37', 'lat=91&lng=4.88', 'lat=52.37&lng=181'])('the map refuses the position %s', async (query) => {
+    expect((await fetch(new URL(`backend/cinema_map.php?${query}`, url))).status).toBe(400);
+  });
+
   it('gives a calendar entry for a performance', async () => {
     const response = await fetch(new URL('backend/calendar.php?title=Film%20-%20Nebro&description=Leuk&start=1772730000&end=1772737200', url));
     expect(response.headers.get('content-type')).toContain('text/calendar');
