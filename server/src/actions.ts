@@ -7,7 +7,7 @@ import { directiveFields, isDirectiveKind, MAX_SLOW_MS, type Arming } from './di
 export type Answer = Record<string, unknown>;
 
 /** Data already serialised as JSON, spliced into the answer as it is. */
-export class RawJson {
+class RawJson {
   readonly bytes: Buffer;
   constructor(json: string) {
     this.bytes = Buffer.from(json, 'utf8');
@@ -90,7 +90,7 @@ const getCinemas: Handler = (ctx, fields) => {
 
 // ---- movies ----
 
-export const LIST_TYPES = ['DEFAULT', 'ALPHABETICAL', 'NEW', 'TOP10', 'EXPECTED', 'SPECIALS'] as const;
+const LIST_TYPES = ['DEFAULT', 'ALPHABETICAL', 'NEW', 'TOP10', 'EXPECTED', 'SPECIALS'] as const;
 type ListType = (typeof LIST_TYPES)[number];
 const NEW_DAYS = 14;
 
@@ -106,7 +106,7 @@ function movieRecord(row: MovieRow): MovieRecord {
 const collator = new Intl.Collator('nl', { sensitivity: 'base' });
 const byTitle = (a: MovieRow, b: MovieRow): number => collator.compare(a.title, b.title);
 
-export interface MovieListQuery {
+interface MovieListQuery {
   cinemaId: number;
   dayOffset: number;
   type: ListType;
@@ -114,7 +114,7 @@ export interface MovieListQuery {
 }
 
 /** The movies of one list, in display order. */
-export function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecord[] {
+function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecord[] {
   const { store } = ctx;
   const all = store.performances();
   const atCinema = query.cinemaId === -1 ? all : all.filter((p) => p.record.cinema_id === query.cinemaId);

@@ -150,7 +150,7 @@ export interface DemoProgramme {
   prices: DemoPrice[];
 }
 
-export function slugify(text: string): string {
+function slugify(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
