@@ -514,9 +514,10 @@ export function generateProgramme(seed: number, today: Date, catalogue: DemoCata
     }
     for (let dayOffset = 0; dayOffset < DEMO_DAYS; dayOffset++) {
       const day = dayStart(day0, dayOffset);
-      const weekend = day.getDay() === 0 || day.getDay() === 6 || day.getDay() === 3;
+      // Weekends and Wednesdays, when children are free in the afternoon, start two hours earlier.
+      const earlyDay = day.getDay() === 0 || day.getDay() === 6 || day.getDay() === 3;
       auditoriums.forEach((auditorium, index) => {
-        let start = addMinutes(day, (weekend ? 10 * 60 : 12 * 60) + random.int(0, 10) * 15);
+        let start = addMinutes(day, (earlyDay ? 10 * 60 : 12 * 60) + random.int(0, 10) * 15);
         const special = specialSlots.get(dayOffset * 10 + index);
         let specialDone = !special;
         while (start.getHours() < 23 && start.getDate() === day.getDate()) {
