@@ -45,7 +45,7 @@ describe.each(PHONES)('movie screens at $width×$height', ({ width, height }) =>
     await expectNoSideScroll(page, 'film_info');
 
     await tapAndWait(page, '#film_info_times', 'tijden');
-    expect(await page.locator('#tijden_cinema').textContent()).toBe(AMSTERDAM.name);
+    await expect.poll(() => page.locator('#tijden_cinema').textContent()).toBe(AMSTERDAM.name);
     await page.locator('#tijden_list .time_row').first().waitFor();
     await expectNoSideScroll(page, 'tijden');
 
