@@ -10,7 +10,7 @@ import { measureFirstScreen } from './first-screen';
 import { measureStartup } from './startup';
 import { launchChromium } from '../tests/e2e/support/chromium';
 import { startServer } from '../server/src/server';
-import { benchGetMovies } from '../server/src/bench';
+import { benchGetMovies } from './backend-load';
 import type { BenchContext, BenchSection } from './context';
 import { listsBench } from './lists';
 import { bindingBench } from './binding';
