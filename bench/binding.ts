@@ -12,6 +12,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
+import { storedUserScript } from '../tests/e2e/support/stored-user';
 
 const ROWS = 200;
 const FIELDS = 500;
@@ -96,7 +97,7 @@ interface LoadTimes {
 }
 
 async function loadTimes(browser: Browser, baseUrl: string, bound: boolean): Promise<LoadTimes> {
-  const { context, page } = await phone(browser, [`localStorage.setItem('zb_user', ${JSON.stringify(JSON.stringify(MEMBER))});`, TIMING_PROBE]);
+  const { context, page } = await phone(browser, [storedUserScript(MEMBER), TIMING_PROBE]);
   const template = fieldPage(bound);
   await page.route('**/pages/bioscopen.html*', (route) => route.fulfill({ contentType: 'text/html', body: template }));
   await page.goto(baseUrl);

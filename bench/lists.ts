@@ -8,6 +8,7 @@
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
+import { storedUserScript } from '../tests/e2e/support/stored-user';
 
 const MOVIES = 60;
 const PERFORMANCES = 12;
@@ -16,9 +17,7 @@ const POSTER_PATH = '/bench-list-posters/';
 const POSTER_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="70" height="100"><rect width="70" height="100" fill="#345"/></svg>';
 const CINEMA = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 
-const MEMBER_SCRIPT = `try { localStorage.setItem('zb_user', ${JSON.stringify(
-  JSON.stringify({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA }),
-)}); } catch (e) {}`;
+const MEMBER_SCRIPT = storedUserScript({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA });
 
 /** Marks the last tap and the moment the page that tap opens first holds all its rows. */
 const PROBE = `

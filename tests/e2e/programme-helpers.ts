@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { onPage, openPhone, type Phone, type PhoneOptions } from './support/phone';
+import { storedUserScript } from './support/stored-user';
 
 export const PHONES = [
   { width: 360, height: 640 },
@@ -60,8 +61,7 @@ export async function tapAndWait(page: Page, selector: string, id: string): Prom
 
 /** A signed-out visitor whose preferred cinema is already chosen. */
 export function preferredCinemaScript(cinema: { id: number; oid: string; name: string }): string {
-  const record = { prefered_cinema_id: cinema.id, prefered_cinema: cinema };
-  return `try { localStorage.setItem('zb_user', ${JSON.stringify(JSON.stringify(record))}); } catch (e) {}`;
+  return storedUserScript({ prefered_cinema_id: cinema.id, prefered_cinema: cinema });
 }
 
 /** A phone whose waits fail well inside the test's own time limit, naming what they waited for. */

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, onPage, openPhone } from './support/phone';
-import { USER_STORAGE_KEY } from '../../src/state/user';
+import { storedUserScript } from './support/stored-user';
 
 afterAll(closeBrowser);
 
@@ -8,11 +8,7 @@ const HOSTILE_NAME =
   'Nebro Zuidas <img src=x onerror="alert(1)"><svg><script>alert(2)</script></svg>' +
   '<a href="javascript:alert(3)">x</a><math><mi xlink:href="javascript:alert(4)">';
 
-const SEED_SCRIPT = `
-  localStorage.setItem(${JSON.stringify(USER_STORAGE_KEY)}, ${JSON.stringify(
-    JSON.stringify({ logged_in: false, prefered_cinema_id: 3, prefered_cinema: { id: 3, name: HOSTILE_NAME, oid: '' } }),
-  )});
-`;
+const SEED_SCRIPT = storedUserScript({ logged_in: false, prefered_cinema_id: 3, prefered_cinema: { id: 3, name: HOSTILE_NAME, oid: '' } });
 
 describe('hostile markup in a stored cinema name', () => {
   it.each([
