@@ -1,7 +1,7 @@
 /**
  * Lazy pictures in a long list, and the binder's time on a large page.
  *
- * Lazy pictures: the A-Z list answered with 200 movies with distinct poster addresses; counts
+ * Lazy pictures: the A-Z list answered with 60 and with 200 movies with distinct poster addresses; counts
  * the posters the browser fetches for the first screen against the rows in view.
  *
  * Binder: a page of 500 fields, half bound to the member's record and half to page variables
@@ -14,7 +14,8 @@ import type { Browser } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
 
-const ROWS = 200;
+/** Long lists measured: the programme's 60-row list and a 200-row one. */
+const LIST_SIZES = [60, 200];
 const FIELDS = 500;
 const LOADS = 7;
 const POSTER_PATH = '/bench-posters/';
@@ -54,14 +55,14 @@ const TIMING_PROBE = `
 
 const phone = (browser: Browser, initScripts: string[]) => throttledPhone(browser, { width: 375, height: 667, initScripts });
 
-async function lazyPictures(browser: Browser, baseUrl: string): Promise<string[]> {
+async function lazyPictures(browser: Browser, baseUrl: string, rows: number): Promise<string[]> {
   const { context, page } = await phone(browser, []);
   const requested = new Set<string>();
   await page.route(`**${POSTER_PATH}*`, async (route) => {
     requested.add(route.request().url());
     await route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG });
   });
-  const movies = Array.from({ length: ROWS }, (_, i) => ({ id: 7000 + i, slug: `film-${i}`, title: `Film ${i}`, image: `${POSTER_PATH}${i}.svg` }));
+  const movies = Array.from({ length: rows }, (_, i) => ({ id: 7000 + i, slug: `film-${i}`, title: `Film ${i}`, image: `${POSTER_PATH}${i}.svg` }));
   await page.route('**/backend/**', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
     if (fields.get('action') !== 'getMovies' || fields.get('type') !== 'ALPHABETICAL') return route.continue();
@@ -70,7 +71,7 @@ async function lazyPictures(browser: Browser, baseUrl: string): Promise<string[]
   await page.goto(baseUrl);
   await page.waitForSelector('#content #page_home');
   await page.locator('#footer_button_films').tap();
-  await page.waitForFunction((rows) => document.querySelectorAll('#films_list .list_item').length === rows, ROWS);
+  await page.waitForFunction((rows) => document.querySelectorAll('#films_list .list_item').length === rows, rows);
   // Let every picture request of the first screen arrive.
   let last = -1;
   while (last !== requested.size) {
@@ -86,7 +87,7 @@ async function lazyPictures(browser: Browser, baseUrl: string): Promise<string[]
   });
   await context.close();
   return [
-    `list of ${ROWS} rows: ${requested.size} posters requested on first paint, ${inView} rows in view (${ROWS - requested.size} deferred)`,
+    `list of ${rows} rows: ${requested.size} posters requested on first paint, ${inView} rows in view (${rows - requested.size} deferred)`,
   ];
 }
 
@@ -134,6 +135,7 @@ async function binding(browser: Browser, baseUrl: string): Promise<string[]> {
 }
 
 export const bindingBench: BenchSection = async ({ browser, baseUrl }) => [
-  ...(await lazyPictures(browser, baseUrl)),
+  ...(await lazyPictures(browser, baseUrl, LIST_SIZES[0]!)),
+  ...(await lazyPictures(browser, baseUrl, LIST_SIZES[1]!)),
   ...(await binding(browser, baseUrl)),
 ];
