@@ -16,6 +16,7 @@ import { bannerSvg, barcodeSvg, escapeXml, mapSvg, posterSvg, wallpaperSvg } fro
 import { calendarEntry } from './calendar';
 import { createStaticFiles } from './static';
 import { createArming } from './directives';
+import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
 
 export interface ServerOptions {
@@ -80,6 +81,9 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   });
   const compressor = compress({ threshold: 2048 });
   app.use('*', (c, next) => (/\b(gzip|deflate)\b/i.test(c.req.header('accept-encoding') ?? '') ? compressor(c, next) : next()));
+
+  // Also matches /backend itself.
+  app.use('/backend/*', appCors());
 
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => json(c, { success: false, message: 'De aanvraag is te groot.' }, 413) });
   const endpoint = async (c: Context): Promise<Response> => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { profileFromDevice, profileFromUserAgent, rootClasses } from '../../src/shell/profile';
 import { createConfig, chooseBackend } from '../../src/shell/config';
+import { APP_HOSTNAME, APP_HOSTNAME_ACCEPTANCE } from '../../scripts/app-origins';
 
 const ua = {
   android412: 'Mozilla/5.0 (Linux; U; Android 4.1.2; nl-nl; GT-I9100) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30',
@@ -80,6 +81,11 @@ describe('backend choice by start address', () => {
     ['https://app.test.example/', 'acceptance'],
     ['https://www.example.nl/Test/', 'production'],
     ['https://www.example.nl/', 'production'],
+    // The phone app's web view hosts (scripts/app-origins.ts), on Android and on iOS
+    [`https://${APP_HOSTNAME}/`, 'production'],
+    [`capacitor://${APP_HOSTNAME}/index.html`, 'production'],
+    [`https://${APP_HOSTNAME_ACCEPTANCE}/`, 'acceptance'],
+    [`capacitor://${APP_HOSTNAME_ACCEPTANCE}/films/2016/x`, 'acceptance'],
   ])('%s uses %s', (address, expected) => {
     const config = createConfig({ NEBRO_BACKEND_URL: 'https://prod.example/api', NEBRO_BACKEND_URL_ACCEPTANCE: 'https://acc.example/api/' });
     chooseBackend(config, address);

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CapacitorConfig } from '@capacitor/cli';
+
+async function phoneAppConfig(acceptance: string | undefined): Promise<CapacitorConfig> {
+  vi.resetModules();
+  vi.stubEnv('NEBRO_APP_ACCEPTANCE', acceptance);
+  return (await import('../../capacitor.config')).default;
+}
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe('the phone app project', () => {
+  it('serves the build from dist under the store host over https', async () => {
+    const config = await phoneAppConfig(undefined);
+    expect(config).toMatchObject({
+      appId: 'nl.nebro.app',
+      webDir: 'dist',
+      server: { hostname: 'app.nebro.nl', androidScheme: 'https', iosScheme: 'capacitor' },
+    });
+  });
+
+  it.each([
+    ['1', 'app-test.nebro.nl'],
+    ['true', 'app-test.nebro.nl'],
+    ['0', 'app.nebro.nl'],
+    ['', 'app.nebro.nl'],
+  ])('with NEBRO_APP_ACCEPTANCE=%j uses the host %s', async (value, host) => {
+    expect((await phoneAppConfig(value)).server?.hostname).toBe(host);
+  });
+});
