@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { pickBuildSettings } from './src/shell/build-settings.ts';
 
 /** Copies the folders the app fetches at run time (page templates, pictures) into the build. */
 function staticFolders(folders: string[]): Plugin {
@@ -33,8 +34,10 @@ function csp(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'NEBRO_');
   return {
-    envPrefix: 'NEBRO_',
-    build: { target: 'es2020', sourcemap: true },
+    // Only the named settings reach the bundle; import.meta.env carries no NEBRO_ variable at all.
+    define: { __NEBRO_SETTINGS__: JSON.stringify(pickBuildSettings(env)) },
+    // Source maps are left out of what is served; BUILD_SOURCEMAPS=1 writes them for local analysis.
+    build: { target: 'es2020', sourcemap: process.env.BUILD_SOURCEMAPS === '1' },
     // `npm run dev` serves the sources; backend requests go to a running reference backend.
     server: { proxy: { '/backend': process.env.NEBRO_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
     plugins: [csp(env), staticFolders(['pages', 'img'])],

@@ -7,6 +7,10 @@ import type { AppWindow } from './app';
 import { createApp } from './create-app';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
+import type { BuildSettings } from './shell/build-settings';
+
+/** The named build settings, written in by the build (vite.config.ts). */
+declare const __NEBRO_SETTINGS__: BuildSettings;
 
 interface NativeShell {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -23,7 +27,7 @@ async function choosePlatform(win: AppWindow): Promise<Platform> {
 
 async function start(win: AppWindow): Promise<void> {
   const platform = await choosePlatform(win);
-  const app = createApp({ platform, win, settings: import.meta.env as Record<string, string> });
+  const app = createApp({ platform, win, settings: __NEBRO_SETTINGS__ });
   platform.lifecycle.onReady(() => app.Core.init());
 }
 

@@ -2,6 +2,7 @@
  * The configuration record: build-time settings and the run-time platform profile, which
  * start-up works out once before the first page is loaded.
  */
+import type { BuildSettingKey, BuildSettings } from './build-settings';
 
 export type PlatformName = 'Android' | 'iOS' | 'Windows' | 'Blackberry' | 'PC' | 'other' | string;
 
@@ -51,12 +52,9 @@ export interface ConfigRecord {
   canTransform: boolean;
 }
 
-/** Build settings, read from `NEBRO_*` variables at build time. */
-export interface BuildSettings {
-  [key: string]: string | undefined;
-}
+export type { BuildSettings } from './build-settings';
 
-function setting(settings: BuildSettings, key: string, fallback: string): string {
+function setting(settings: BuildSettings, key: BuildSettingKey, fallback: string): string {
   const value = settings[key];
   return value === undefined || value === '' ? fallback : value;
 }
