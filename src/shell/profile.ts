@@ -73,9 +73,19 @@ export function needsCustomScroll(platform: string, version: number): boolean {
   return (platform === 'Android' && version < 3) || (platform === 'iOS' && version < 5);
 }
 
+/**
+ * The platform name as a class name: a renderer's own platform text can hold spaces and other
+ * characters ("Linux armv8l"), which a class cannot.
+ */
+export function classNameOf(platform: string): string {
+  const name = platform.replace(/[^A-Za-z0-9_-]+/g, '_');
+  return name === '' || name === '_' ? 'unknown' : name;
+}
+
 /** The root-element classes of a profile, in their fixed order. */
 export function rootClasses(profile: PlatformProfile, bridge: boolean, userAgent: string): string[] {
-  const { platform: p, version: v } = profile;
+  const p = classNameOf(profile.platform);
+  const v = profile.version;
   const known = !Number.isNaN(v);
   const classes = [p, known ? `${p}${String(v).replace('.', '_')}` : `${p}_unknown`];
   for (let step = 3; step <= 7; step += 1) {

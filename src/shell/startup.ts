@@ -24,12 +24,14 @@ export function applyPlatformProfile(app: App): void {
       : profileFromUserAgent(nav.userAgent, nav.appVersion);
   config.platform = profile.platform;
   config.version = profile.version;
-  win.document.documentElement.classList.add(...rootClasses(profile, bridge, nav.userAgent));
-  const style = win.document.documentElement.style as CSSStyleDeclaration & { webkitTransform?: string };
-  config.canTransform = 'transform' in style || 'webkitTransform' in style;
-  if (!bridge) config.START_PAGE_NOT_LOGGED_IN = 'home';
   config.customScroll = profile.customScroll;
-  chooseBackend(config, win.location.href);
+  if (!bridge) config.START_PAGE_NOT_LOGGED_IN = 'home';
+  guarded('backend choice', () => chooseBackend(config, win.location.href));
+  guarded('root classes', () => win.document.documentElement.classList.add(...rootClasses(profile, bridge, nav.userAgent)));
+  guarded('transform support', () => {
+    const style = win.document.documentElement.style as CSSStyleDeclaration & { webkitTransform?: string };
+    config.canTransform = 'transform' in style || 'webkitTransform' in style;
+  });
 }
 
 function startTracking(app: App): void {
@@ -79,25 +81,38 @@ function readDeepLink(app: App): void {
 /** Opens the page a deep link names, else `fallback`; shared with the token sign-in. */
 export function openFirstPage(app: App, fallback: string): void {
   const vars = app.Variables.data;
-  if (vars.currentPurchaseID) app.Core.load('betaalstatus');
-  else if (vars.currentMovieSlug) app.Functions.MovieInfo.showMovieBySlug(vars.currentMovieSlug);
+  if (vars.currentPurchaseID) {
+    // A payment return through the URL scheme may have opened the status already.
+    if (app.Core.currentPage !== 'betaalstatus') app.Core.load('betaalstatus');
+  } else if (vars.currentMovieSlug) app.Functions.MovieInfo.showMovieBySlug(vars.currentMovieSlug);
   else if (vars.currentCinemaSlug) app.Functions.MovieInfo.showCinemaBySlug(vars.currentCinemaSlug);
   else app.Core.load(fallback);
 }
 
+function openStartPage(app: App): void {
+  if (app.User.data.logged_in) app.API.authenticate();
+  else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
+}
+
 export function runStartup(app: App, frame: Frame): void {
-  applyPlatformProfile(app);
-  frame.menuLogo.textContent = `v${app.Config.APP_VERSION}`;
-  wirePressedStyle(app);
+  // First, so that a fault in any later step still lets the splash go.
+  app.win.setTimeout(() => guarded('splash', () => app.platform.splash?.hide()), SPLASH_DELAY_MS);
+  guarded('platform profile', () => applyPlatformProfile(app));
+  guarded('menu version', () => {
+    frame.menuLogo.textContent = `v${app.Config.APP_VERSION}`;
+  });
+  guarded('pressed style', () => wirePressedStyle(app));
   guarded('tracking', () => startTracking(app));
-  wireGlobalListeners(app, frame);
-  app.platform.urlScheme?.onOpenUrl((address) => guarded('open url', () => app.Core.handleOpenURL(address)));
+  guarded('global listeners', () => wireGlobalListeners(app, frame));
   initFeatureModules(app);
-  wireMenuSwipe(app, frame);
+  guarded('menu swipe', () => wireMenuSwipe(app, frame));
   guarded('inline selects', () => initInlineSelects(app));
   guarded('user record', () => app.User.init());
   guarded('start address', () => readDeepLink(app));
-  if (app.User.data.logged_in) app.API.authenticate();
-  else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
-  app.win.setTimeout(() => app.platform.splash?.hide(), SPLASH_DELAY_MS);
+  guarded('first page', () => openStartPage(app));
+  // Addresses the app was opened with wait until the record is read and the first page chosen:
+  // a page they open saves the record, which must be the member's own by then.
+  guarded('url scheme', () =>
+    app.platform.urlScheme?.onOpenUrl((address) => guarded('open url', () => app.Core.handleOpenURL(address))),
+  );
 }

@@ -162,11 +162,15 @@ function guarded(step: () => void): void {
 export function createUser(app: App): UserModule {
   const data = firstStartRecord();
   deriveUserFields(data, app.Config);
+  // Until the stored record has been read, the live one is only the first-start default: saving
+  // it would overwrite the member's record and remove the token.
+  let read = false;
 
   function readStored(): void {
     let stored: unknown = null;
     guarded(() => {
       stored = app.platform.storage.get(USER_STORAGE_KEY);
+      read = true;
     });
     mergeStoredRecord(data, stored);
     guarded(() => {
@@ -211,6 +215,7 @@ export function createUser(app: App): UserModule {
   }
 
   function saveUser(): void {
+    if (!read) return;
     data.ratings = null;
     data.tickets = null;
     const { token, ...stored } = data;

@@ -25,3 +25,39 @@ describe('start-up with a stored record', () => {
     expect(linked.pageId()).toBe('bioscopen');
   });
 });
+
+describe('a cold start through the payment return address', () => {
+  const launch = 'nebro://app-betaling-status?purchase_id=77_2';
+
+  it('keeps the stored member signed in, with the token, and opens the payment status', async () => {
+    const h = createHarness({
+      platform: { kind: 'app', storage: { zb_user: member }, credentials: { nebro_member_token: 'tok-77' } },
+    });
+    h.platform.openUrl(launch);
+    await h.start();
+    expect(h.pageId()).toBe('betaalstatus');
+    expect(h.app.Variables.data.currentPurchaseID).toBe('77_2');
+    expect(h.app.User.data).toMatchObject({ logged_in: true, token: 'tok-77' });
+    expect(h.win.document.documentElement.classList.contains('logged_in')).toBe(true);
+    expect(h.platform.stored('zb_user')).toMatchObject({ logged_in: true, email: 'sanne@example.nl' });
+    expect(h.platform.credentialMap.get('nebro_member_token')).toBe('tok-77');
+  });
+
+  it('loads the payment status once when the token check answers after the address arrived', async () => {
+    const h = createHarness({
+      platform: { kind: 'app', storage: { zb_user: member }, credentials: { nebro_member_token: 'tok-77' } },
+    });
+    const { openFirstPage } = await import('../../src/shell/startup');
+    let answer: () => void = () => undefined;
+    h.app.API.authenticate = () => {
+      answer = () => openFirstPage(h.app, h.app.Config.START_PAGE_LOGGED_IN);
+    };
+    h.platform.openUrl(launch);
+    await h.start();
+    answer();
+    await h.flush();
+    expect(h.pageId()).toBe('betaalstatus');
+    expect(h.templateFetches.filter((id) => id === 'betaalstatus')).toHaveLength(1);
+    expect(h.platform.credentialMap.get('nebro_member_token')).toBe('tok-77');
+  });
+});

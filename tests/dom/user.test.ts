@@ -136,6 +136,7 @@ describe('getUser', () => {
 describe('saveUser', () => {
   it('stores the record without token or lists, and the token apart', () => {
     const { app, storageMap, credentialMap } = createStateApp();
+    app.User.init();
     Object.assign(app.User.data, SOCIAL_MEMBER, { token: 'secret-token', ratings: [{ movie_id: 1 }], tickets: [{ barcode: 'x' }], iban: 'NL00' });
     app.User.saveUser();
 
@@ -168,9 +169,26 @@ describe('saveUser', () => {
 
   it('removes the credential when there is no token', () => {
     const { app, credentialMap } = createStateApp({ credentials: { [TOKEN_CREDENTIAL]: 'stale' } });
+    app.User.init();
     app.User.data.token = null;
     app.User.saveUser();
     expect(credentialMap.has(TOKEN_CREDENTIAL)).toBe(false);
+  });
+
+  it('writes nothing before the stored record was read', () => {
+    const stored = JSON.stringify({ logged_in: true, email: 'a@b.nl' });
+    const { app, storageMap, credentialMap } = createStateApp({
+      storage: { [USER_STORAGE_KEY]: stored },
+      credentials: { [TOKEN_CREDENTIAL]: 'secret-token' },
+    });
+    app.User.saveUser();
+    expect(storageMap.get(USER_STORAGE_KEY)).toBe(stored);
+    expect(credentialMap.get(TOKEN_CREDENTIAL)).toBe('secret-token');
+
+    app.User.init();
+    app.User.saveUser();
+    expect(storedUser(storageMap)).toMatchObject({ logged_in: true, email: 'a@b.nl' });
+    expect(credentialMap.get(TOKEN_CREDENTIAL)).toBe('secret-token');
   });
 });
 

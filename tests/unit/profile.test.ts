@@ -73,6 +73,19 @@ describe('root classes', () => {
       'Android', 'Android4_1', 'Android_gte3', 'Android_gte4', 'Android_lt6', 'Android_lt7', 'Android_lt8', 'mobileweb', 'notablet',
     ]);
   });
+
+  it.each([
+    ['Linux armv8l', 'Linux_armv8l'],
+    ['  Linux\tarmv8l ', '_Linux_armv8l_'],
+    ['x86_64/"weird"', 'x86_64_weird_'],
+    [' ', 'unknown'],
+  ])('makes the renderer platform %j a class name', (name, className) => {
+    const profile = profileFromDevice({ platform: '', version: '8.1', uuid: 'u' }, name);
+    expect(profile.platform).toBe(name);
+    const classes = rootClasses(profile, true, ua.android412);
+    expect(classes.slice(0, 3)).toEqual([className, `${className}8_1`, `${className}_gte3`]);
+    for (const entry of classes) expect(entry).toMatch(/^[A-Za-z0-9_-]+$/);
+  });
 });
 
 describe('backend choice by start address', () => {
