@@ -5,7 +5,7 @@ import { createCapacitorPlatform } from '../../src/platform/capacitor';
 type Listener = (event?: unknown) => void;
 
 /** A stand-in for the native bridge: plugins that record calls and let the test emit their events. */
-function bridge(options: { without?: string[]; holdPreferences?: boolean; launchUrl?: string } = {}) {
+function bridge(options: { without?: string[]; holdPreferences?: boolean; storesAnswerAfterMs?: number; launchUrl?: string } = {}) {
   const calls: string[] = [];
   const listeners = new Map<string, Listener[]>();
   const prefs = new Map<string, string>([['zb_user', '{"id":3,"logged_in":true}'], ['broken', '{x']]);
@@ -19,6 +19,8 @@ function bridge(options: { without?: string[]; holdPreferences?: boolean; launch
     listeners.set(key, [...(listeners.get(key) ?? []), fn]);
     return Promise.resolve({ remove: () => Promise.resolve() });
   };
+  const slow = (): Promise<void> =>
+    options.storesAnswerAfterMs === undefined ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, options.storesAnswerAfterMs));
   const done = (what: string) => () => {
     calls.push(what);
     return Promise.resolve();
@@ -42,6 +44,7 @@ function bridge(options: { without?: string[]; holdPreferences?: boolean; launch
     Preferences: {
       keys: async () => {
         if (options.holdPreferences) await preferencesHeld;
+        await slow();
         return { keys: [...prefs.keys()] };
       },
       get: ({ key }: { key: string }) => Promise.resolve({ value: prefs.get(key) ?? null }),
@@ -57,7 +60,7 @@ function bridge(options: { without?: string[]; holdPreferences?: boolean; launch
       },
     },
     SecureStorage: {
-      keys: () => Promise.resolve({ keys: [...secure.keys()] }),
+      keys: () => slow().then(() => ({ keys: [...secure.keys()] })),
       get: ({ key }: { key: string }) => Promise.resolve({ value: secure.get(key) ?? null }),
       set: ({ key, value }: { key: string; value: string }) => {
         calls.push(`SecureStorage.set ${key}`);
@@ -142,14 +145,54 @@ describe('capacitor platform', () => {
     expect(app.connection?.type()).toBe('cellular');
   });
 
-  it('does not wait for ever on a native store that never answers', async () => {
+  it('waits for a slow phone\'s stores, so a cold start after 5 s still has the record and the token', async () => {
     vi.useFakeTimers();
-    const native = bridge({ holdPreferences: true });
+    const native = bridge({ storesAnswerAfterMs: 5000 });
     const app = createCapacitorPlatform(native.install());
     let ready = false;
     app.lifecycle.onReady(() => (ready = true));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
     expect(ready).toBe(true);
+    expect(app.storage.get('zb_user')).toEqual({ id: 3, logged_in: true });
+    expect(app.credentials.get('token')).toBe('tok-1');
+  });
+
+  it('does not wait for ever, and never writes over what it could not read yet', async () => {
+    vi.useFakeTimers();
+    const native = bridge({ storesAnswerAfterMs: 12000 });
+    const app = createCapacitorPlatform(native.install());
+    let ready = false;
+    app.lifecycle.onReady(() => (ready = true));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(ready).toBe(true);
+
+    // What start-up does with nothing read: a blank record saved, no token to keep.
+    expect(app.storage.get('zb_user')).toBeNull();
+    app.storage.set('zb_user', { id: 0, logged_in: false });
+    expect(app.credentials.get('token')).toBeNull();
+    app.credentials.remove('token');
+    app.storage.set('fresh', 1);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(native.prefs.get('zb_user')).toBe('{"id":3,"logged_in":true}');
+    expect(native.secure.get('token')).toBe('tok-1');
+    expect(native.calls).toEqual(['Preferences.set fresh']);
+    // The run goes on with its own view; later saves of those keys stay in memory too, while a
+    // key read late that the app had not touched is written as usual.
+    expect(app.storage.get('zb_user')).toEqual({ id: 0, logged_in: false });
+    app.storage.set('zb_user', { id: 0 });
+    app.storage.set('broken', 'mended');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.calls).toEqual(['Preferences.set fresh', 'Preferences.set broken']);
+    expect(native.prefs.get('zb_user')).toBe('{"id":3,"logged_in":true}');
+
+    // Keys the app had not touched are served once they arrive.
+    const restarted = createCapacitorPlatform(native.install());
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(restarted.storage.get('zb_user')).toEqual({ id: 3, logged_in: true });
+    expect(restarted.credentials.get('token')).toBe('tok-1');
   });
 
   it('writes changes through in order, and the token only to the secure store', async () => {

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, onPage, openPhone } from './support/phone';
 import { fakeBridgeScript } from './support/fake-bridge';
+import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
 
 afterAll(closeBrowser);
 
@@ -97,6 +98,31 @@ describe('the phone app through the native bridge', () => {
       initScript: fakeBridgeScript({ launchUrl: 'nebro://app-betaling-status?purchase_id=77_2' }),
     });
     await onPage(page, 'betaalstatus');
+    await context.close();
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after more than 3 s on a slow phone', 3500],
+  ])('a signed-in member returning from the payment page stays signed in when the stores answer %s', async (_name, delay) => {
+    const member = { logged_in: true, id: 12, first_name: 'Sanne', last_name: 'de Vries', email: 'sanne@example.nl' };
+    const { page, context, errors } = await openPhone({
+      initScript: fakeBridgeScript({
+        launchUrl: 'nebro://app-betaling-status?purchase_id=77_2',
+        preferences: { [USER_STORAGE_KEY]: JSON.stringify(member) },
+        secrets: { [TOKEN_CREDENTIAL]: 'tok-e2e-77' },
+        storeDelayMs: delay,
+      }),
+    });
+    await page.locator('#content > .page#page_betaalstatus').waitFor({ state: 'attached', timeout: delay + 5000 });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('logged_in'))).toBe(true);
+    expect(await page.locator('#menu_header_name').textContent()).toBe('Sanne de Vries');
+    const values = (plugin: string) =>
+      page.evaluate((p) => (window as unknown as { __bridge: { values(p: string): Record<string, string> } }).__bridge.values(p), plugin);
+    expect(await values('SecureStorage')).toEqual({ [TOKEN_CREDENTIAL]: 'tok-e2e-77' });
+    expect(JSON.parse((await values('Preferences'))[USER_STORAGE_KEY] ?? '{}')).toMatchObject(member);
+    expect(await bridgeCalls(page, 'SecureStorage', 'remove')).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -124,6 +124,31 @@ describe('credential vault', () => {
     expect(vault.store.get('token')).toBe(TOKEN);
   });
 
+  it('never deletes a token it had not read when start-up went on without it', async () => {
+    const disk = memoryBackend();
+    const first = vaultOn(disk.backend);
+    first.store.set('token', TOKEN);
+    await first.idle();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: VaultBackend = { ...disk.backend, loadKey: () => held.then(() => disk.backend.loadKey()) };
+    const late = vaultOn(slow, { timeoutNow: true });
+    await late.ready;
+    // Start-up without the token: the record is saved with none.
+    expect(late.store.get('token')).toBeNull();
+    late.store.remove('token');
+    release();
+    await late.idle();
+    late.store.remove('token');
+    await late.idle();
+    expect(disk.secrets.has('token')).toBe(true);
+
+    const next = vaultOn(disk.backend);
+    await next.ready;
+    expect(next.store.get('token')).toBe(TOKEN);
+  });
+
   it('lets a change made during start-up win over the stored value', async () => {
     const disk = memoryBackend();
     const old = vaultOn(disk.backend);

@@ -20,17 +20,16 @@ import { isHandlerAddress, isOpenableAddress } from '../address';
 import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
 import { readStoredJson } from '../shared/json';
 import { pluginFinder, quietly, type NativePlugins } from './plugins';
+import { storeMirror } from './mirror';
 
-/** Start-up never waits longer than this for the native preload. */
+/** Start-up waits this long at most for the device record and the network state. */
 const PRELOAD_TIMEOUT_MS = 3000;
-
-/** Native calls of one store, one after another in the order the app made them. */
-function writeQueue(): (write: () => Promise<unknown>) => void {
-  let last: Promise<unknown> = Promise.resolve();
-  return (write) => {
-    last = last.then(write).catch(() => undefined);
-  };
-}
+/**
+ * And this long for the stores: a slow phone on a cold start should come up with the member's
+ * record and token (the splash screen stays up meanwhile). Past it, start-up goes on, and what
+ * the stores still hold is protected (see `storeMirror`).
+ */
+const STORE_PRELOAD_TIMEOUT_MS = 10000;
 
 function platformName(native: string): string {
   if (native === 'android') return 'Android';
@@ -68,60 +67,39 @@ export function createCapacitorPlatform(win: Window): Platform {
   const Secure = find('SecureStorage');
 
   // ---- preload: what the synchronous contracts serve from memory
-  const stored = new Map<string, string>();
-  const secrets = new Map<string, string>();
-  const touchedKeys = new Set<string>();
-  const touchedSecrets = new Set<string>();
+  const stored = storeMirror(Preferences);
+  // Without the secure store the token stays in memory: it never goes to the plain preferences.
+  const secrets = storeMirror(Secure, { freshValuesWin: true });
   let device: DeviceInfo | null = null;
   let connectionType: ConnectionType = 'unknown';
 
-  const preloads: Array<Promise<unknown>> = [documentParsed(win)];
+  const quickPreloads: Array<Promise<unknown>> = [];
   if (Device) {
-    preloads.push(
+    quickPreloads.push(
       Promise.all([Device.getInfo(), Device.getId().catch(() => ({ identifier: '' }))]).then(([info, id]) => {
         device = { platform: platformName(info.platform), version: info.osVersion, uuid: id.identifier };
       }),
     );
   }
-  if (Preferences) {
-    preloads.push(
-      Preferences.keys().then(({ keys }) =>
-        Promise.all(
-          keys.map((key) =>
-            Preferences.get({ key }).then(({ value }) => {
-              if (value !== null && !touchedKeys.has(key)) stored.set(key, value);
-            }),
-          ),
-        ),
-      ),
-    );
-  }
-  if (Secure) {
-    preloads.push(
-      Secure.keys().then(({ keys }) =>
-        Promise.all(
-          keys.map((key) =>
-            Secure.get({ key }).then(({ value }) => {
-              if (value !== null && !touchedSecrets.has(key)) secrets.set(key, value);
-            }),
-          ),
-        ),
-      ),
-    );
-  }
   if (Network) {
-    preloads.push(
+    quickPreloads.push(
       Network.getStatus().then((status) => {
         connectionType = status.connected ? status.connectionType : 'none';
       }),
     );
   }
-  const settledPreloads = preloads.map((step) => step.catch(() => undefined));
-  const preloaded = Promise.all(settledPreloads).then(() => undefined);
-  const timeout = new Promise<void>((resolve) => win.setTimeout(resolve, PRELOAD_TIMEOUT_MS));
+  const within = (steps: Array<Promise<unknown>>, ms: number): Promise<unknown> =>
+    Promise.race([
+      Promise.all(steps.map((step) => step.catch(() => undefined))),
+      new Promise<void>((resolve) => win.setTimeout(resolve, ms)),
+    ]);
   const signal = readySignal(win);
-  // The document must be parsed in every case; the native preload may be given up on.
-  void Promise.all([documentParsed(win), Promise.race([preloaded, timeout])]).then(() => signal.open());
+  // The document must be parsed in every case; the native preloads may be given up on.
+  void Promise.all([
+    documentParsed(win),
+    within(quickPreloads, PRELOAD_TIMEOUT_MS),
+    within([stored.loaded, secrets.loaded], STORE_PRELOAD_TIMEOUT_MS),
+  ]).then(() => signal.open());
 
   // ---- lifecycle events, one native listener per kind
   const hub = eventHub(win);
@@ -164,7 +142,6 @@ export function createCapacitorPlatform(win: Window): Platform {
     );
   }
 
-  const preferenceWrites = writeQueue();
   const storage: KeyValueStorePlugin = {
     get(key) {
       return readStoredJson(stored.get(key));
@@ -176,35 +153,16 @@ export function createCapacitorPlatform(win: Window): Platform {
       } catch {
         return;
       }
-      if (text === undefined) {
-        storage.remove(key);
-        return;
-      }
-      touchedKeys.add(key);
-      stored.set(key, text);
-      const written = text;
-      if (Preferences) preferenceWrites(() => Preferences.set({ key, value: written }));
+      stored.change(key, text ?? null);
     },
     remove(key) {
-      touchedKeys.add(key);
-      stored.delete(key);
-      if (Preferences) preferenceWrites(() => Preferences.remove({ key }));
+      stored.change(key, null);
     },
   };
-  // Without the secure store the token stays in memory: it never goes to the plain preferences.
-  const secretWrites = writeQueue();
   const credentials: CredentialStorePlugin = {
     get: (name) => secrets.get(name) ?? null,
-    set(name, secret) {
-      touchedSecrets.add(name);
-      secrets.set(name, secret);
-      if (Secure) secretWrites(() => Secure.set({ key: name, value: secret }));
-    },
-    remove(name) {
-      touchedSecrets.add(name);
-      secrets.delete(name);
-      if (Secure) secretWrites(() => Secure.remove({ key: name }));
-    },
+    set: (name, secret) => secrets.change(name, secret),
+    remove: (name) => secrets.change(name, null),
   };
 
   return {

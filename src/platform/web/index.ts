@@ -17,8 +17,11 @@ import { localStorageStore } from './storage';
 import { createVault, indexedDbBackend, type VaultBackend } from './vault';
 import { browserExternal, windowBrowser } from './windows';
 
-/** Start-up does not wait longer than this for the stored token. */
-const VAULT_PRELOAD_TIMEOUT_MS = 3000;
+/**
+ * Start-up waits this long at most for the stored token, so a slow device still starts signed
+ * in; past it the vault keeps a token it has not read yet from being overwritten or deleted.
+ */
+const VAULT_PRELOAD_TIMEOUT_MS = 10000;
 
 function lifecycle(win: Window, vaultReady: Promise<void>): LifecyclePlugin {
   const signal = readySignal(win);

@@ -67,8 +67,13 @@ const params = (iv: Uint8Array, name: string): AesGcmParams => ({
 
 export function createVault(options: VaultOptions): Vault {
   const memory = new Map<string, string>();
-  // Names changed by the app during start-up: a late preload must not overwrite them.
-  const touched = new Set<string>();
+  // Names the app read or changed before the preload was done. Should the late preload find one
+  // of them stored, the app never saw that secret: the app's own value stays in memory, and the
+  // stored one is not deleted in this run (the next start reads it). A secret the app sets is
+  // newer than any stored one (it comes from a sign-in), so that one is still written.
+  const unseen = new Set<string>();
+  const shadowed = new Set<string>();
+  let preloadDone = false;
   const { subtle, backend } = options;
 
   let key: Promise<CryptoKey | null> | null = null;
@@ -96,7 +101,8 @@ export function createVault(options: VaultOptions): Vault {
     for (const [name, secret] of sealed) {
       try {
         const plain = await subtle.decrypt(params(secret.iv, name), found, secret.data);
-        if (!touched.has(name)) memory.set(name, decoder.decode(plain));
+        if (unseen.has(name)) shadowed.add(name);
+        else memory.set(name, decoder.decode(plain));
       } catch {
         // Sealed under a key that is gone, or damaged: useless, so drop it.
         await backend.delete(name).catch(() => undefined);
@@ -104,12 +110,18 @@ export function createVault(options: VaultOptions): Vault {
     }
   };
 
-  const preloaded: Promise<void> = preload().catch(() => undefined);
+  const preloaded: Promise<void> = preload()
+    .catch(() => undefined)
+    .then(() => {
+      preloadDone = true;
+    });
   // Writes run one after another, behind the preload, in the order the app made them.
   let writes: Promise<unknown> = preloaded;
-  const persist = (write: (key: CryptoKey) => Promise<void>, create: boolean): void => {
+  const persist = (name: string, write: (key: CryptoKey) => Promise<void>, create: boolean): void => {
     writes = writes
       .then(async () => {
+        if (create) shadowed.delete(name);
+        else if (shadowed.has(name)) return;
         const current = await keyFor(create);
         if (current) await write(current);
       })
@@ -120,13 +132,20 @@ export function createVault(options: VaultOptions): Vault {
     options.setTimeout(resolve, options.preloadTimeoutMs);
   });
 
+  const note = (name: string): void => {
+    if (!preloadDone) unseen.add(name);
+  };
+
   const store: CredentialStorePlugin = {
-    get: (name) => memory.get(name) ?? null,
+    get(name) {
+      note(name);
+      return memory.get(name) ?? null;
+    },
     set(name, secret) {
-      touched.add(name);
+      note(name);
       memory.set(name, secret);
       if (!subtle || !backend) return;
-      persist(async (current) => {
+      persist(name, async (current) => {
         const iv = options.randomBytes(12);
         const data = await subtle.encrypt(params(iv, name), current, encoder.encode(secret));
         await backend.put(name, { iv, data });
@@ -134,10 +153,10 @@ export function createVault(options: VaultOptions): Vault {
       }, true);
     },
     remove(name) {
-      touched.add(name);
+      note(name);
       memory.delete(name);
       if (!subtle || !backend) return;
-      persist(async () => {
+      persist(name, async () => {
         await backend.delete(name);
         if (memory.size === 0) options.hint?.mark(false);
       }, false);

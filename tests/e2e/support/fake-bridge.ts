@@ -7,10 +7,16 @@ export interface FakeBridgeOptions {
   platform?: 'android' | 'ios';
   osVersion?: string;
   launchUrl?: string;
+  /** What the phone's preferences hold at start (JSON texts by key). */
+  preferences?: Record<string, string>;
+  /** What the phone's secure store holds at start. */
+  secrets?: Record<string, string>;
+  /** Both stores answer their first listing only after this long, like a slow phone. */
+  storeDelayMs?: number;
 }
 
 export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
-  const settings = JSON.stringify({ platform: 'android', osVersion: '13', launchUrl: '', ...options });
+  const settings = JSON.stringify({ platform: 'android', osVersion: '13', launchUrl: '', preferences: {}, secrets: {}, storeDelayMs: 0, ...options });
   return `
 (() => {
   const settings = ${settings};
@@ -23,13 +29,16 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
     (listeners[plugin + ':' + event] ??= []).push(handler);
     return Promise.resolve({ remove: () => Promise.resolve() });
   };
-  const store = (plugin) => {
-    const values = new Map();
+  const stores = {};
+  const store = (plugin, initial) => {
+    const values = new Map(Object.entries(initial));
+    stores[plugin] = values;
+    const slow = () => new Promise((resolve) => setTimeout(resolve, settings.storeDelayMs));
     return {
-      keys: () => Promise.resolve({ keys: [...values.keys()] }),
+      keys: () => slow().then(() => ({ keys: [...values.keys()] })),
       get: ({ key }) => Promise.resolve({ value: values.has(key) ? values.get(key) : null }),
       set: ({ key, value }) => { record(plugin, 'set', { key }); values.set(key, value); return Promise.resolve(); },
-      remove: ({ key }) => { values.delete(key); return Promise.resolve(); },
+      remove: ({ key }) => { record(plugin, 'remove', { key }); values.delete(key); return Promise.resolve(); },
     };
   };
   window.__bridge = {
@@ -37,6 +46,8 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
     emit(plugin, event, data) { for (const handler of listeners[plugin + ':' + event] ?? []) handler(data); },
     answerConfirm(yes) { const next = pendingConfirms.shift(); if (next) next({ value: yes }); return Boolean(next); },
     pendingConfirms: () => pendingConfirms.length,
+    /** What a native store holds now, as a plain record. */
+    values: (plugin) => Object.fromEntries(stores[plugin] ?? []),
   };
   window.Capacitor = {
     isNativePlatform: () => true,
@@ -56,8 +67,8 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
         confirm: (options) => { record('Dialog', 'confirm', options); return new Promise((resolve) => pendingConfirms.push(resolve)); },
       },
       SplashScreen: { hide: () => { record('SplashScreen', 'hide'); return Promise.resolve(); } },
-      Preferences: store('Preferences'),
-      SecureStorage: store('SecureStorage'),
+      Preferences: store('Preferences', settings.preferences),
+      SecureStorage: store('SecureStorage', settings.secrets),
     },
   };
 })();
