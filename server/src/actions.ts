@@ -2,9 +2,12 @@
 import { ACTION_FIELDS, COMMON_FIELDS, isActionName, type ActionName } from '../../src/backend/action-fields';
 import type { Store, MovieRecord, MovieRow, PerformanceRecord } from './store';
 import { dayStart, formatDateTime } from './demo/dates';
-import { directiveFields, isDirectiveKind, MAX_SLOW_MS, type Arming } from './directives';
+import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
+import { fail, type ActionContext, type Answer, type Fields, type Handler } from './handler';
+import { DECIMAL, readFlag, readPosition, WHOLE } from './read-fields';
+import { accountHandlers } from './accounts';
 
-export type Answer = Record<string, unknown>;
+export type { ActionContext, Answer } from './handler';
 
 /** Data already serialised as JSON, spliced into the answer as it is. */
 class RawJson {
@@ -14,22 +17,7 @@ class RawJson {
   }
 }
 
-export interface ActionContext {
-  store: Store;
-  now: () => Date;
-  testDirectives: boolean;
-  /** Directives armed for coming answers; only in test mode. */
-  armed?: Arming;
-}
-
-type Fields = Map<string, string>;
-type Handler = (ctx: ActionContext, fields: Fields) => Answer;
-
-const fail = (message: string): Answer => ({ success: false, message });
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
 const VERSION = /^\d+(\.\d+)*$/;
-const WHOLE = /^-?\d{1,9}$/;
 
 function checkCommon(fields: Fields): string | null {
   for (const name of COMMON_FIELDS) {
@@ -44,19 +32,6 @@ function checkCommon(fields: Fields): string | null {
   return null;
 }
 
-function readFlag(value: string | undefined): boolean | null | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (value === 'true' || value === '1') return true;
-  if (value === 'false' || value === '0') return false;
-  return null;
-}
-
-function readNumber(value: string | undefined): number | null | undefined {
-  if (value === undefined || value === '') return undefined;
-  const normal = value.replace(',', '.');
-  return DECIMAL.test(normal) ? Number(normal) : null;
-}
-
 // ---- cinemas ----
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -65,15 +40,6 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** The sent position, either half possibly absent; null when a half is malformed or out of range. */
-function readPosition(fields: Fields): { latitude: number | undefined; longitude: number | undefined } | null {
-  const latitude = readNumber(fields.get('latitude'));
-  const longitude = readNumber(fields.get('longitude'));
-  if (latitude === null || longitude === null) return null;
-  if ((latitude !== undefined && Math.abs(latitude) > 90) || (longitude !== undefined && Math.abs(longitude) > 180)) return null;
-  return { latitude, longitude };
 }
 
 const getCinemas: Handler = (ctx, fields) => {
@@ -233,36 +199,6 @@ const getMovieBySlug: Handler = (ctx, fields) => {
 const getBanners: Handler = (ctx) => ({ success: true, data: ctx.store.banners() });
 const getFun: Handler = (ctx) => ({ success: true, data: ctx.store.fun() });
 
-// ---- account (the member actions come with accounts) ----
-
-const NOT_SIGNED_IN = 'Je bent niet ingelogd. Log opnieuw in om verder te gaan.';
-
-const updateUser: Handler = (ctx, fields) => {
-  const userId = ctx.store.userForToken(fields.get('token') as string);
-  if (userId === undefined) return fail(NOT_SIGNED_IN);
-  const db = ctx.store.db;
-  // Everything is checked before anything is written, so a refused update changes nothing.
-  const cinemaText = fields.get('prefered_cinema_id');
-  let cinemaId: number | undefined;
-  if (cinemaText !== undefined && cinemaText !== '') {
-    if (!WHOLE.test(cinemaText)) return fail('Het veld prefered_cinema_id moet een getal zijn.');
-    const id = Number(cinemaText);
-    if (id !== -1 && id !== 0 && !ctx.store.cinemas().some((c) => c.id === id)) return fail('Deze bioscoop is niet bekend.');
-    cinemaId = id;
-  }
-  const position = readPosition(fields);
-  if (!position) return fail('De positie is ongeldig.');
-  const { latitude, longitude } = position;
-  if (cinemaId !== undefined) db.prepare('UPDATE users SET prefered_cinema_id = ? WHERE id = ?').run(cinemaId, userId);
-  if (latitude !== undefined && longitude !== undefined) {
-    db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(latitude, longitude, userId);
-  }
-  const profile = db
-    .prepare('SELECT id, type, facebook_id, email, gender, first_name, last_name, birthdate, postcode, optin, prefered_cinema_id FROM users WHERE id = ?')
-    .get(userId) as Answer;
-  return { success: true, data: profile };
-};
-
 const HANDLERS: Partial<Record<ActionName, Handler>> = {
   getCinemas,
   getMovies,
@@ -270,7 +206,7 @@ const HANDLERS: Partial<Record<ActionName, Handler>> = {
   getMovieBySlug,
   getBanners,
   getFun,
-  updateUser,
+  ...accountHandlers,
 };
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -307,10 +243,20 @@ async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
     if (value === undefined || value.trim() === '') return fail(`Het veld ${name} ontbreekt.`);
   }
   const handler = HANDLERS[action];
-  const answer = handler ? handler(ctx, fields) : fail('Deze actie is nog niet beschikbaar.');
+  const answer = handler ? await runHandler(handler, ctx, fields) : fail('Deze actie is nog niet beschikbaar.');
   const kind = fields.get('test_directive');
   if (ctx.testDirectives && kind !== undefined && isDirectiveKind(kind)) Object.assign(answer, directiveFields(kind, fields.get('test_value')));
   return answer;
+}
+
+/** A fault in a handler is answered like a refusal; the log names the action, never the fields' values. */
+async function runHandler(handler: Handler, ctx: ActionContext, fields: Fields): Promise<Answer> {
+  try {
+    return await handler(ctx, fields);
+  } catch (error) {
+    console.error(`nebro backend: ${fields.get('action') ?? ''} failed:`, error instanceof Error ? error.message : 'unknown error');
+    return fail('Er is een fout opgetreden op de server. Probeer het later opnieuw.');
+  }
 }
 
 /** The JSON bytes of an answer, with pre-serialised data spliced in. */

@@ -99,3 +99,15 @@ export function barcodeSvg(codes: string[]): string {
 <text x="${width / 2}" y="110" font-size="14" font-family="monospace" text-anchor="middle">${escapeXml(text.slice(0, 60))}</text>
 </svg>`;
 }
+
+/** A round portrait of initials on a colour taken from the seed, in place of a social network's picture. */
+export function avatarSvg(initials: string, seed: string): string {
+  let hash = 0;
+  for (const char of seed) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
+<circle cx="50" cy="50" r="50" fill="hsl(${hue} 45% 42%)"/>
+<circle cx="50" cy="38" r="30" fill="#fff" fill-opacity=".12"/>
+<text x="50" y="62" font-size="38" ${FONT}>${escapeXml(initials.toUpperCase().slice(0, 2))}</text>
+</svg>`;
+}

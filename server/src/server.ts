@@ -18,6 +18,7 @@ import { createStaticFiles } from './static';
 import { createArming } from './directives';
 import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
+import { registerAccountPages } from './accounts';
 
 export interface ServerOptions {
   port?: number;
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** Fixes the clock's day (tests); the time of day still runs. */
   today?: Date;
   testDirectives?: boolean;
+  /** The address the app and mails reach this server by; default the address it listens on. */
+  publicUrl?: string;
 }
 
 export interface RunningServer {
@@ -151,13 +154,13 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     return c.body(entry, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
   });
   const pages: Record<string, [string, string]> = {
-    '/backend/popup/facebook-connect.php': ['Aanmelden met Facebook', 'Aanmelden met Facebook is in deze demo nog niet beschikbaar.'],
     '/backend/popup/app-betaling.php': ['Betaling', 'Betalen is in deze demo nog niet beschikbaar.'],
     '/backend/popup/ideal-betaling.php': ['iDEAL betaling', 'Betalen met iDEAL is in deze demo nog niet beschikbaar.'],
   };
   for (const [path, [title, text]] of Object.entries(pages)) {
     app.get(path, (c) => c.html(placeholderPage(title, text)));
   }
+  registerAccountPages(app, ctx);
   // Push registration needs its API key checked; until that service exists nothing is accepted.
   app.post('/backend/services/push/', (c) => json(c, { success: false, message: 'Deze dienst is nog niet beschikbaar.' }));
   registerTestRoutes(app, ctx, json);
@@ -185,7 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = clockFor(options.today);
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
   const testDirectives = options.testDirectives ?? false;
-  const ctx: ActionContext = { store, now, testDirectives, ...(testDirectives ? { armed: createArming() } : {}) };
+  const ctx: ActionContext = { store, now, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {
@@ -194,6 +197,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const base = options.publicUrl ?? `http://${shownHost}:${port}/`;
+  ctx.publicUrl = new URL('backend/', base.endsWith('/') ? base : `${base}/`).href;
   let closed: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${port}/`,

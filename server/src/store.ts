@@ -18,10 +18,12 @@ import {
   type BusinessHours,
 } from './demo/generate';
 import { formatDate } from './demo/dates';
+import { ACCOUNTS_MIGRATION } from './accounts/schema';
+import { accountQueries } from './accounts/queries';
 
 type Db = Database.Database;
 
-/** Ordered migrations; entry n brings the schema from version n to n + 1. */
+/** Ordered migrations; entry n brings the schema from version n to n + 1. Each area adds its entry at the end. */
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -160,7 +162,11 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  ACCOUNTS_MIGRATION,
 ];
+
+/** The schema version a fully migrated store records. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -249,7 +255,7 @@ export interface Store {
   fun(): { websites: Array<{ title: string; url: string }>; wallpapers: Array<{ image: string; thumbnail: string }> };
   /** The id of the session with this id, refreshed; or of a new one when the id is unknown or malformed. */
   session(id: string): string;
-  /** The user id behind a member token, if the token is valid. */
+  /** The member id behind a token used within the last 180 days; refreshes the token's last use. */
   userForToken(token: string): number | undefined;
   close(): void;
 }
@@ -418,9 +424,10 @@ export function openStore(options: StoreOptions): Store {
   const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
   const insertSession = db.prepare('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)');
   const pruneSessions = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
-  const tokenUser = db.prepare('SELECT user_id FROM tokens WHERE token = ?').pluck();
+  const accounts = accountQueries(db);
 
   pruneSessions.run(Date.now() - SESSION_MAX_AGE_MS);
+  accounts.pruneTokens();
 
   const loadPerformances = (): IndexedPerformance[] => {
     if (!indexed) {
@@ -500,7 +507,7 @@ export function openStore(options: StoreOptions): Store {
       insertSession.run(fresh, now, now);
       return fresh;
     },
-    userForToken: (token) => (token === '' ? undefined : (tokenUser.get(token) as number | undefined)),
+    userForToken: (token) => accounts.userForToken(token),
     close: () => db.close(),
   };
 }

@@ -1,13 +1,13 @@
 /**
- * Routes that exist only in test mode: arming directives for coming answers, and a member with a
- * token for tests that need a signed-in visitor. Without test mode none of them is registered.
+ * Routes that exist only in test mode: arming directives for coming answers, and the accounts'
+ * routes (members with a token, the outbox, …). Without test mode none of them is registered.
  */
 import type { Context, Hono } from 'hono';
-import { randomBytes } from 'node:crypto';
 import { isActionName } from '../../src/backend/action-fields';
 import type { ActionContext } from './actions';
 import type { ArmRequest } from './directives';
 import { mediaType, parseForm } from './form';
+import { registerAccountTestRoutes } from './accounts/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 
@@ -75,15 +75,5 @@ export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply):
     return reply(c, { success: true, data: { cleared: armed.clear(match) } });
   });
 
-  app.post('/backend/__test/member', (c) => {
-    const db = ctx.store.db;
-    const token = randomBytes(24).toString('hex');
-    const email = `test-${randomBytes(6).toString('hex')}@nebro.test`;
-    const created = Date.now();
-    const id = db
-      .prepare("INSERT INTO users (email, first_name, last_name, gender, prefered_cinema_id, created_at) VALUES (?, 'Test', 'Lid', 'm', 0, ?)")
-      .run(email, created).lastInsertRowid;
-    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, id, created);
-    return reply(c, { success: true, data: { id: Number(id), email, token } });
-  });
+  registerAccountTestRoutes(app, ctx, reply, readFields);
 }

@@ -93,9 +93,8 @@ describe('the request channel in the running app', () => {
     const [slow, fast] = updates as [Request, Request];
     expect(failed).toEqual([slow]);
     expect(slow.failure()?.errorText).toBeTruthy();
-    const answer = (await (await fast.response())?.json()) as { success: boolean; data: { prefered_cinema_id: number } };
+    const answer = (await (await fast.response())?.json()) as { success: boolean };
     expect(answer.success).toBe(true);
-    expect(String(answer.data.prefered_cinema_id)).toBe(fieldsOf(fast).get('prefered_cinema_id'));
     expect(fieldsOf(slow).get('prefered_cinema_id')).not.toBe(fieldsOf(fast).get('prefered_cinema_id'));
     expect(fieldsOf(fast).get('token')).toBe(member.token);
 

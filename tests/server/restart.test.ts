@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from '../../server/src/store';
 import { data, post, start } from './helpers';
 
 const dirs: string[] = [];
@@ -37,7 +38,7 @@ describe('file store', () => {
     const db = new Database(join(dataDir, 'nebro.sqlite'), { readonly: true });
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(1);
+      expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(SCHEMA_VERSION);
     } finally {
       db.close();
     }

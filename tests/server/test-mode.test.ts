@@ -123,12 +123,14 @@ describe('arming directives', () => {
 });
 
 describe('test members', () => {
+  const member = async (): Promise<{ token: string }> =>
+    ((await (await fetch(new URL('backend/__test/member', test.url), { method: 'POST' })).json()) as { data: { token: string } }).data;
+
   it('gives a token that member actions accept', async () => {
-    const response = await fetch(new URL('backend/__test/member', test.url), { method: 'POST' });
-    const { data } = (await response.json()) as { data: { token: string } };
-    expect(data.token).toMatch(/^[0-9a-f]{48}$/);
-    const answer = await call(test.url, { action: 'updateUser', token: data.token, prefered_cinema_id: '3' }, UA('member'));
-    expect(answer).toMatchObject({ success: true, data: { prefered_cinema_id: 3 } });
+    const { token } = await member();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const answer = await call(test.url, { action: 'updateUser', token, prefered_cinema_id: '3' }, UA('member'));
+    expect(answer).toMatchObject({ success: true, data: { first_name: 'Test', last_name: 'Lid', type: 'REGISTERED' } });
   });
 
   it.each([
@@ -136,11 +138,10 @@ describe('test members', () => {
     ['a latitude beyond the pole', { latitude: '91', longitude: '4.9' }],
     ['a longitude beyond the date line', { latitude: '52.4', longitude: '181' }],
   ])('a member update with %s is refused whole', async (_name, position) => {
-    const response = await fetch(new URL('backend/__test/member', test.url), { method: 'POST' });
-    const { data } = (await response.json()) as { data: { token: string } };
-    const refused = await call(test.url, { action: 'updateUser', token: data.token, prefered_cinema_id: '3', ...position }, UA('member'));
+    const { token } = await member();
+    const refused = await call(test.url, { action: 'updateUser', token, first_name: 'Anders', ...position }, UA('member'));
     expect(refused).toMatchObject({ success: false, message: 'De positie is ongeldig.' });
-    const after = await call(test.url, { action: 'updateUser', token: data.token }, UA('member'));
-    expect(after).toMatchObject({ success: true, data: { prefered_cinema_id: 0 } });
+    const after = await call(test.url, { action: 'getUser', token }, UA('member'));
+    expect(after).toMatchObject({ success: true, data: { first_name: 'Test' } });
   });
 });

@@ -1,0 +1,62 @@
+/**
+ * Password hashing with node:crypto's scrypt, which runs on the libuv pool so a sign-in never holds
+ * up the event loop. A stored hash names its parameters: scrypt$N$r$p$salt$key (base64).
+ */
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const N = 2 ** 15;
+const R = 8;
+const P = 1;
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+
+/** scrypt needs 128 · N · r bytes; the default limit of 32 MiB is just too small for N = 2^15. */
+const maxmemFor = (n: number, r: number): number => 128 * n * r * 2;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, { N, r: R, p: P, maxmem: maxmemFor(N, R) }, KEY_BYTES);
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+interface Parsed {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  // Bounds keep a damaged row from asking for gigabytes.
+  if (!Number.isInteger(Math.log2(n)) || n < 2 ** 10 || n > 2 ** 20 || r < 1 || r > 32 || p < 1 || p > 16) return null;
+  const salt = Buffer.from(parts[4] as string, 'base64');
+  const key = Buffer.from(parts[5] as string, 'base64');
+  if (salt.length < 8 || key.length < 16) return null;
+  return { n, r, p, salt, key };
+}
+
+let dummy: Promise<string> | null = null;
+
+/** A hash no password was ever set with, verified in place of an unknown address's, so both take as long. */
+function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(18).toString('base64'));
+  return dummy;
+}
+
+/** Whether the password matches the stored hash; a missing or unreadable hash never matches but costs the same. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = stored ? parse(stored) : null;
+  const target = parsed ?? (parse(await dummyHash()) as Parsed);
+  const key = await derive(password, target.salt, { N: target.n, r: target.r, p: target.p, maxmem: maxmemFor(target.n, target.r) }, target.key.length);
+  return parsed !== null && timingSafeEqual(key, target.key);
+}

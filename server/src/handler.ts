@@ -1,0 +1,21 @@
+/** What every action handler gets and gives: the context, the request's fields and the answer. */
+import type { Store } from './store';
+import type { Arming } from './directives';
+
+export type Answer = Record<string, unknown>;
+export type Fields = Map<string, string>;
+
+export interface ActionContext {
+  store: Store;
+  now: () => Date;
+  testDirectives: boolean;
+  /** Directives armed for coming answers; only in test mode. */
+  armed?: Arming;
+  /** The backend's own address, ending in "/backend/"; links in mails start with it. */
+  publicUrl: string;
+}
+
+/** A handler answers after every change it made has been committed. */
+export type Handler = (ctx: ActionContext, fields: Fields) => Answer | Promise<Answer>;
+
+export const fail = (message: string): Answer => ({ success: false, message });
