@@ -15,6 +15,7 @@ import { createScroll } from './interaction/scroll';
 import { createBars } from './interaction/bars';
 import { createFormValidator } from './interaction/validation';
 import { lazyModule } from './shell/lazy';
+import { datepickerStarter } from './shell/datepicker-start';
 import {
   createBanner,
   createBrightness,
@@ -62,12 +63,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
   app.API = createApi(app);
   app.User = createUser(app);
   app.Variables = createVariables(app);
-  app.Datepicker = lazyModule(
-    () => import('./shell/datepicker').then((m) => m.createDatepicker(app)),
-    ['init'],
-    (real) => (app.Datepicker = real),
-    later,
-  );
+  app.Datepicker = datepickerStarter(app, () => import('./shell/datepicker').then((m) => m.createDatepicker(app)));
   app.PushService = createPushService(app);
   app.Functions = {
     Brightness: createBrightness(app),
