@@ -14,6 +14,8 @@ const MIN_HEIGHT = 10;
 export function createOverlay(app: App): OverlayModule {
   let wired = false;
   let refitting = false;
+  /** The tap a button handled; it bubbles on to the container but is no tap beside the box. */
+  let buttonTap: Event | null = null;
 
   const doc = (): Document => app.win.document;
 
@@ -61,6 +63,8 @@ export function createOverlay(app: App): OverlayModule {
     }
     element.append(button.title || 'Ok');
     element.addEventListener('click', (event) => {
+      // The handler may open another overlay, which the same tap must not close again.
+      buttonTap = event;
       const action = button.onclick;
       if (typeof action === 'function') action(event, index);
       else if (typeof action === 'string') app.Commands.run(action);
@@ -113,6 +117,7 @@ export function createOverlay(app: App): OverlayModule {
   }
 
   function onContainerTap(event: Event): void {
+    if (event === buttonTap) return;
     const found = elements();
     const options = overlay.options;
     if (!found || !options) return;
@@ -182,9 +187,13 @@ export function createOverlay(app: App): OverlayModule {
       const options = overlay.options;
       if (!found || !options) return;
       const { container, inner } = found;
-      if (container.classList.contains('fullscreen')) return;
-      const margin = options.dialog ? 10 : 30;
       const style = inner.style;
+      if (container.classList.contains('fullscreen')) {
+        // Not fitted: nothing of an earlier fit may stay on the box.
+        for (const property of ['top', 'left', 'margin', 'width', 'height', 'maxWidth'] as const) style[property] = '';
+        return;
+      }
+      const margin = options.dialog ? 10 : 30;
       style.top = '';
       style.left = '';
       style.margin = `${margin}px`;

@@ -94,6 +94,20 @@ describe('show', () => {
     expect(overlay.isVisible()).toBe(true);
   });
 
+  it.each<[string, OverlayOptions]>([
+    ['a plain notice', { text: 'Opgeslagen' }],
+    ['a dialog', { dialog: true, title: 'Tweede' }],
+    ['a fullscreen overlay', { fullscreen: true, text: 'Groot' }],
+  ])('keeps %s that a button handler opens on the same tap', (_what, second) => {
+    overlay.show({ buttons: [{ title: 'Verder', onclick: () => overlay.show(second) }] });
+    tap(buttons()[0]);
+    expect(overlay.isVisible()).toBe(true);
+    expect(overlay.options).toMatchObject(second);
+    // The next tap counts as usual.
+    tap(container());
+    expect(overlay.isVisible()).toBe(false);
+  });
+
   it('with preventClose only a button closes it', () => {
     overlay.show({ dialog: true, preventClose: true, text: 'Wacht' });
     tap(container());
@@ -196,10 +210,14 @@ describe('resize', () => {
     expect(fixture.refresh).toHaveBeenCalled();
   });
 
-  it('leaves a fullscreen overlay unsized', () => {
+  it('leaves a fullscreen overlay unsized, also after a fitted one', () => {
+    naturalSize(inner(), 300, 100);
+    overlay.show({ dialog: true, text: 'eerst gepast' });
+    expect(inner().style.top).toBe('50%');
     overlay.show({ fullscreen: true, text: 'x' });
     expect(container().classList.contains('fullscreen')).toBe(true);
-    expect(inner().style.width).toBe('');
+    const style = inner().style;
+    expect([style.top, style.left, style.margin, style.width, style.height, style.maxWidth]).toEqual(['', '', '', '', '', '']);
   });
 
   it('refits on window resizes only while shown, and when a picture loads', () => {
