@@ -52,7 +52,7 @@ describe('a command string across code still loading', () => {
     const order: string[] = [];
     const app = {
       Core: { load: (id: string) => order.push(`load ${id}`) },
-      API: { getMovies: lazyOperation(() => Promise.reject(new Error('offline')), 'getMovies') },
+      API: { getMovies: lazyOperation<[]>(() => Promise.reject(new Error('offline')), 'getMovies') },
     } as unknown as App;
     createCommands(app).run("App.API.getMovies(); App.Core.load('b')");
     await settle();
