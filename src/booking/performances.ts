@@ -44,6 +44,19 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
     return Array.isArray(list) ? (list as CinemaRecord[]) : [];
   }
 
+  /**
+   * Runs `draw` with the cinema list in place. A movie opened from a deep link reaches these
+   * screens before any page has fetched the list; drawing from an empty list would say that the
+   * movie plays nowhere. A failed fetch leaves the list undrawn, as every failed list fetch does.
+   */
+  function withCinemas(draw: () => void): void {
+    if (Array.isArray(app.Variables.data.cinemas)) {
+      draw();
+      return;
+    }
+    app.API.getCinemas({ callback: () => draw() });
+  }
+
   /** A tap on a row answers with the record the row at that index was drawn for. */
   function onRowTap<T>(list: HTMLElement, selector: string, records: readonly T[], onTap: (record: T) => void): void {
     list.onclick = (event) => {
@@ -166,8 +179,10 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
       const list = byId('alternatief_list');
       if (!list) return;
       showCinemaName('alternatief_cinema_name', app.User.data.prefered_cinema);
-      drawCinemas(list, (cinema) => module.getPerformanceAlternatives(cinema));
-      refresh();
+      withCinemas(() => {
+        drawCinemas(list, (cinema) => module.getPerformanceAlternatives(cinema));
+        refresh();
+      });
     },
 
     getPerformanceAlternatives(cinema?: unknown): void {
@@ -190,8 +205,10 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
     getCinemasForCalendar(): void {
       const list = byId('kalender_list');
       if (!list) return;
-      drawCinemas(list, (cinema) => module.getPerformancesForCalendar(cinema));
-      refresh();
+      withCinemas(() => {
+        drawCinemas(list, (cinema) => module.getPerformancesForCalendar(cinema));
+        refresh();
+      });
     },
 
     getPerformancesForCalendar(cinema?: unknown): void {

@@ -103,6 +103,37 @@ describe('cinemas that play the movie', () => {
   });
 });
 
+describe('cinema screens reached before the cinema list was fetched (a deep-linked movie)', () => {
+  const screens = [
+    { page: 'tijden_alternatief', list: 'alternatief_list', draw: 'getAlternativeCinemas' },
+    { page: 'kalender', list: 'kalender_list', draw: 'getCinemasForCalendar' },
+  ] as const;
+
+  for (const screen of screens) {
+    it(`${screen.page} fetches the list and draws the cinemas once it arrives; a failed fetch draws nothing`, () => {
+      const { app } = makeApp({ user: { prefered_cinema_id: -1 } });
+      showPage(screen.page);
+      app.Variables.data.selectedMovie = movie({ all_performances: [performance({ cinema_id: 30 })] });
+      app.Functions.Performances[screen.draw]();
+      expect(rows(screen.list)).toEqual([]);
+      const callback = vi.mocked(app.API.getCinemas).mock.calls[0]?.[0]?.callback;
+      expect(callback).toBeTypeOf('function');
+      app.Variables.data.cinemas = CINEMAS;
+      callback?.(CINEMAS);
+      expect(rows(screen.list)).toEqual(['Nebro Breda']);
+    });
+  }
+
+  it('uses the held list without asking again', () => {
+    const { app } = makeApp({ vars: { cinemas: CINEMAS } });
+    showPage('kalender');
+    app.Variables.data.selectedMovie = movie({ all_performances: [performance({ cinema_id: 12 })] });
+    app.Functions.Performances.getCinemasForCalendar();
+    expect(app.API.getCinemas).not.toHaveBeenCalled();
+    expect(rows('kalender_list')).toEqual(['Nebro Utrecht3,7 Km']);
+  });
+});
+
 describe('calendar', () => {
   it('a cinema tap remembers the cinema without changing the preferred one', () => {
     const { app, load } = makeApp({ user: { prefered_cinema_id: 30 }, vars: { cinemas: CINEMAS } });
