@@ -6,6 +6,7 @@
 import type { App } from '../app';
 import { isSet, type BusinessHours, type CinemaRecord } from './records';
 import { element, textOf } from './dom';
+import { startIntent } from '../promotions/intents';
 
 export const NAVIGATION_FAILED = 'Er kon geen navigatie app worden gestart.';
 export const DAY_NAMES = ['Maandag', 'Dinsdag', 'Woensdag', 'Donderdag', 'Vrijdag', 'Zaterdag', 'Zondag'];
@@ -57,13 +58,7 @@ export function navigationAddress(cinema: CinemaRecord): string {
 }
 
 function startNavigation(app: App, cinema: CinemaRecord): void {
-  const failed = (): void => app.Core.alert(NAVIGATION_FAILED);
-  const intent = app.Functions.Intent.GapIntent;
-  if (typeof intent !== 'function') {
-    failed();
-    return;
-  }
-  (intent as (options: Record<string, unknown>) => void)({ type: 'Navigation', address: navigationAddress(cinema), error: failed });
+  startIntent(app, { type: 'Navigation', address: navigationAddress(cinema), error: () => app.Core.alert(NAVIGATION_FAILED) });
 }
 
 function openAgenda(app: App, cinema: CinemaRecord): void {

@@ -1,17 +1,19 @@
 /**
- * Hands share, video and calendar requests to the device. When the intent module offers
+ * Hands share, video, map and calendar requests to the device. When the intent module offers
  * `GapIntent` it gets the whole request; until then the request is carried out the way the
  * mobile web site does it, by opening an address.
  */
 import type { App } from '../app';
 
-export type IntentType = 'Facebook' | 'video' | 'YouTube' | 'Email' | 'WhatsApp' | 'calendar';
+export type IntentType = 'Facebook' | 'video' | 'YouTube' | 'Email' | 'Navigation' | 'WhatsApp' | 'calendar';
 
 export interface IntentRequest {
   type: IntentType;
   url?: string;
   subject?: string;
   text?: string;
+  /** The postal address a "Navigation" request searches on the map. */
+  address?: string;
   title?: string;
   description?: string;
   start?: number;
@@ -40,6 +42,8 @@ export function fallbackAddress(app: App, request: IntentRequest): string | null
       return request.url ?? null;
     case 'Email':
       return `mailto:?subject=${encode(request.subject)}&body=${encode(request.text)}`;
+    case 'Navigation':
+      return app.Config.MAP_SEARCH_URL + encode(request.address);
     case 'WhatsApp':
       return WHATSAPP_SEND_URL + encode(request.text);
     case 'calendar':

@@ -263,4 +263,13 @@ describe('the cinema information screen', () => {
     expect(GapIntent).toHaveBeenCalledWith(expect.objectContaining({ type: 'Navigation', address: 'Kerkstraat 1, 1234 AB Utrecht' }));
     expect(h.alerts).toEqual(['Er kon geen navigatie app worden gestart.']);
   });
+
+  it('without a native intent service opens the map search for the address outside the app', () => {
+    const h = info();
+    const opened: string[] = [];
+    h.app.Core.openExternal = (address: string) => opened.push(address);
+    click(document.getElementById('cinema_map'));
+    expect(opened).toEqual([`${h.app.Config.MAP_SEARCH_URL}Kerkstraat%201%2C%201234%20AB%20Utrecht`]);
+    expect(h.alerts).toEqual([]);
+  });
 });
