@@ -7,6 +7,7 @@ import type { App } from '../app';
 import type { LoadOptions } from '../types';
 import type { Frame } from './frame';
 import { guarded } from './errors';
+import { keepOptionsOnScreen } from './back';
 
 /** Page ids are plain names; anything else cannot name a template. */
 const PAGE_ID = /^[a-z0-9_]{1,64}$/;
@@ -43,6 +44,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string)
 
   function load(page: string, options?: LoadOptions): void {
     const core = app.Core;
+    keepOptionsOnScreen(pageRoot(), core.pageOptions);
     core.currentPage = page;
     core.pageOptions = options ?? {};
     guarded('save scroll position', saveScrollPosition);
