@@ -25,6 +25,17 @@ function failureAnswer(): Answer {
 
 const report = (error: unknown): void => handleError(error, 'request');
 
+/** The question put when something cannot reach the network: "Probeer opnieuw" runs `retry`. */
+export function askToRetryOffline(app: App, retry: () => void): void {
+  app.Core.confirm(OFFLINE_QUESTION, {
+    title: app.Config.APP_NAME,
+    buttonNames: 'Probeer opnieuw,Annuleren',
+    onConfirm: (button) => {
+      if (button === 1) retry();
+    },
+  });
+}
+
 export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 'request'> {
   function addPreloader(): void {
     const content = app.win.document.getElementById('content');
@@ -45,13 +56,7 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function askRetry(options: RequestOptions): void {
-    app.Core.confirm(OFFLINE_QUESTION, {
-      title: app.Config.APP_NAME,
-      buttonNames: 'Probeer opnieuw,Annuleren',
-      onConfirm: (button) => {
-        if (button === 1) request(options);
-      },
-    });
+    askToRetryOffline(app, () => request(options));
   }
 
   async function send(body: string, signal: AbortSignal): Promise<Outcome> {

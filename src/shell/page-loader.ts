@@ -8,6 +8,7 @@ import type { LoadOptions } from '../types';
 import type { Frame } from './frame';
 import { guarded } from './errors';
 import { keepOptionsOnScreen } from './back';
+import { askToRetryOffline } from '../backend/channel';
 
 /** Page ids are plain names; anything else cannot name a template. */
 const PAGE_ID = /^[a-z0-9_]{1,64}$/;
@@ -135,8 +136,16 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string)
   }
 
   function onLoadError(status: number | null): void {
+    const core = app.Core;
+    if (status === null) {
+      // No answer at all: the page on screen stays, and the visitor may try the same load again.
+      const page = core.currentPage;
+      const options = core.pageOptions;
+      askToRetryOffline(app, () => core.load(page, options));
+      return;
+    }
     // A missing 404 template must not send the loader round in circles.
-    if (status !== null && app.Core.currentPage !== '404') app.Core.load('404');
+    if (core.currentPage !== '404') core.load('404');
   }
 
   return { load, onLoadComplete, onLoadError, pageRoot };

@@ -111,18 +111,53 @@ describe('page loading', () => {
     expect(h.win.document.querySelector('#footer .active')?.id).toBe(button);
   });
 
-  it('shows 404 when the server has no template, keeps the page when there is no answer', async () => {
-    const h = createHarness({ platform: { kind: 'web' }, offlinePages: ['tickets'] });
+  it('shows 404 when the server has no template', async () => {
+    const h = createHarness({ platform: { kind: 'web' } });
     await h.start();
     h.app.Core.load('bestaat_niet');
     await h.flush();
     expect(h.pageId()).toBe('404');
     expect(h.win.document.querySelector('#content h2')?.textContent).toBe('Oeps!');
+    expect(h.platform.callsTo('dialogs', 'confirm')).toHaveLength(0);
+  });
 
-    h.app.Core.load('tickets');
+  it('without any answer keeps the page and asks to try again; "Probeer opnieuw" repeats the same load', async () => {
+    const offline = ['tickets'];
+    const h = createHarness({ platform: { kind: 'web' }, offlinePages: offline });
+    await h.start();
+    h.app.Core.load('tickets', { back: 'agenda_2' });
     await h.flush();
-    expect(h.pageId()).toBe('404');
+    expect(h.pageId()).toBe('home');
     expect(h.app.Core.currentPage).toBe('tickets');
+    const asked = h.platform.callsTo('dialogs', 'confirm');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]![0]).toBe('Er is geen internetverbinding beschikbaar.');
+    expect(asked[0]![1]).toMatchObject({ buttonLabels: ['Probeer opnieuw', 'Annuleren'] });
+
+    h.platform.answerConfirm(2);
+    await h.flush();
+    expect(h.pageId()).toBe('home');
+    expect(h.templateFetches.filter((id) => id === 'tickets')).toHaveLength(1);
+
+    h.app.Core.load('tickets', { back: 'agenda_2' });
+    await h.flush();
+    offline.length = 0;
+    h.platform.answerConfirm(1);
+    await h.flush();
+    expect(h.pageId()).toBe('tickets');
+    expect(h.app.Core.pageOptions).toEqual({ back: 'agenda_2' });
+  });
+
+  it('a load cancelled by a newer one asks nothing', async () => {
+    const h = createHarness({ platform: { kind: 'web' }, holdPages: true });
+    h.platform.lifecycle.onReady(() => h.app.Core.init());
+    h.platform.fire('ready');
+    h.app.Core.load('films_az');
+    h.app.Core.load('bioscopen');
+    h.releasePages();
+    await h.flush();
+    expect(h.pageId()).toBe('bioscopen');
+    expect(h.platform.callsTo('dialogs', 'confirm')).toHaveLength(0);
   });
 
   it('never fetches a page id that is not a plain name', async () => {

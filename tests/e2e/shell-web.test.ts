@@ -104,13 +104,28 @@ describe('mobile web site shell', () => {
     await context.close();
   });
 
-  it('keeps the page on screen when a template cannot be fetched at all', async () => {
-    const { page, context } = await openPhone();
+  it('offline, a tap that needs a template keeps the page and asks to try again; trying again online opens it', async () => {
+    const { page, context } = await openPhone({ width: 360, height: 640 });
     await onPage(page, 'home');
-    await page.route('**/pages/films_az.html*', (route) => route.abort('internetdisconnected'));
+    let offline = true;
+    await page.route('**/pages/films_az.html*', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    page.removeAllListeners('dialog');
+    const questions: string[] = [];
+    let answer: 'dismiss' | 'accept' = 'dismiss';
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      if (answer === 'accept') offline = false;
+      void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
+    });
     await page.locator('#footer_button_films').tap();
-    await page.waitForTimeout(300);
+    await expect.poll(() => questions).toEqual(['Er is geen internetverbinding beschikbaar.']);
+    await page.waitForTimeout(200);
     await onPage(page, 'home');
+
+    answer = 'accept';
+    await page.locator('#footer_button_films').tap();
+    await onPage(page, 'films_az');
+    expect(questions).toHaveLength(2);
     await context.close();
   });
 
