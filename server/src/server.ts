@@ -171,8 +171,9 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   app.on(['GET', 'HEAD'], '*', async (c) => {
     const file = await files(c.req.path);
     if (!file) return c.notFound();
-    if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, { ETag: file.etag, 'Cache-Control': file.cacheControl });
-    return c.body(new Uint8Array(file.body), 200, { 'Content-Type': file.type, 'Cache-Control': file.cacheControl, ETag: file.etag });
+    const status = file.status ?? 200;
+    if (status === 200 && c.req.header('if-none-match') === file.etag) return c.body(null, 304, { ETag: file.etag, 'Cache-Control': file.cacheControl });
+    return c.body(new Uint8Array(file.body), status, { 'Content-Type': file.type, 'Cache-Control': file.cacheControl, ETag: file.etag });
   });
 
   app.notFound((c) => c.text('Niet gevonden.', 404));

@@ -1,6 +1,10 @@
-/** Serves the app's build: files under the static folder, index.html for the app's own paths. */
+/**
+ * Serves the app's build: files under the static folder, index.html for the app's own paths, and
+ * the app (answered as not found) for any other page path, so that its own 404 page shows.
+ */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { DEEP_LINK_PATHS } from '../../src/shell/deep-link';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,13 +29,24 @@ const TYPES: Record<string, string> = {
 };
 
 /** First path pieces of the app's deep links; they all get the app's frame. */
-const APP_PATHS = new Set(['films', 'bioscopen', 'betaalstatus']);
+const APP_PATHS = new Set(DEEP_LINK_PATHS);
+/** Folders of files the app fetches; a missing file there is plainly not found. */
+const FILE_FOLDERS = new Set(['assets', 'pages', 'img', 'css']);
+
+/** A path a visitor may have typed or followed: no file name, outside the app's file folders. */
+function isPagePath(path: string): boolean {
+  const pieces = path.split('/');
+  const last = pieces[pieces.length - 1] ?? '';
+  return !last.includes('.') && !FILE_FOLDERS.has(pieces[1] ?? '');
+}
 
 export interface StaticFile {
   body: Buffer;
   type: string;
   cacheControl: string;
   etag: string;
+  /** 404 for the app answering a path it does not know; absent for a found file. */
+  status?: 404;
 }
 
 function cacheControlFor(path: string): string {
@@ -71,6 +86,9 @@ export function createStaticFiles(root: string): (path: string) => Promise<Stati
     if (decoded === '/' || decoded === '/index.html') return read('/index.html', '/');
     const first = decoded.split('/')[1] ?? '';
     if (APP_PATHS.has(first)) return read('/index.html', '/');
-    return read(decoded, decoded);
+    const file = await read(decoded, decoded);
+    if (file || !isPagePath(decoded)) return file;
+    const app = await read('/index.html', '/');
+    return app && { ...app, status: 404 };
   };
 }

@@ -26,6 +26,8 @@ const RATING_DELAY = 500;
 export interface MovieLookupOptions extends CallbackOptions {
   movie_id?: unknown;
   movie_slug?: unknown;
+  /** Called when the answer holds no movie (not found, or no answer at all). */
+  missing?: () => void;
 }
 
 /** The backend lookups of one movie; each travels in a request slot of its own. */
@@ -37,6 +39,7 @@ export function movieLookupOperations(app: App) {
       xhr: {},
       callback: (answer: Answer) => {
         if (answer.success && answer.data && typeof answer.data === 'object') options.callback?.(answer);
+        else options.missing?.();
       },
     });
   }
@@ -215,13 +218,20 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
     track('share', action, movie.title ?? '');
   }
 
-  function openMovie(movie: unknown, asAgenda: boolean): void {
-    if (!isMovie(movie) || !Array.isArray(movie.all_performances) || movie.all_performances.length === 0) return;
+  /** Opens `film_info` for a movie that has performances; answers whether it did. */
+  function openMovie(movie: unknown, asAgenda: boolean): boolean {
+    if (!isMovie(movie) || !Array.isArray(movie.all_performances) || movie.all_performances.length === 0) return false;
     const vars = app.Variables.data;
     if (asAgenda) vars.currentList = 'agenda_1';
     vars.selectedMovie = movie;
     const back = app.Core.currentPage;
     app.Core.load('film_info', back ? { back } : {});
+    return true;
+  }
+
+  /** A start address naming a movie that cannot be shown opens `home` rather than an empty frame. */
+  function homeWhenNothingShown(): void {
+    if (app.Core.currentPage === '') app.Core.load('home');
   }
 
   const module = {
@@ -313,7 +323,14 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
 
     showMovieBySlug(slug?: unknown): void {
       const getMovieBySlug = app.API.getMovieBySlug ?? lookups.getMovieBySlug;
-      getMovieBySlug({ movie_slug: slug, callback: (answer) => openMovie(answer.data, false) });
+      const options: MovieLookupOptions = {
+        movie_slug: slug,
+        callback: (answer) => {
+          if (!openMovie(answer.data, false)) homeWhenNothingShown();
+        },
+        missing: homeWhenNothingShown,
+      };
+      getMovieBySlug(options);
     },
 
     showCinemaBySlug(slug?: unknown): void {

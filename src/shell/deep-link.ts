@@ -3,6 +3,18 @@
  * the app's own URL scheme opens it again.
  */
 
+/** First path pieces of the start addresses that name a place in the app. */
+export const DEEP_LINK_PATHS: readonly string[] = ['films', 'bioscopen', 'betaalstatus'];
+
+/**
+ * Whether a start path names anything the app knows: its root, its frame file or a deep link.
+ * Any other path (a mistyped or outdated address) gets the app's own 404 page.
+ */
+export function isAppPath(pathname: string): boolean {
+  const first = pathname.split('/').find((piece) => piece !== '') ?? '';
+  return first === '' || first === 'index.html' || DEEP_LINK_PATHS.includes(first);
+}
+
 export interface StartLink {
   purchaseID?: string;
   /** Set whenever a "betaalstatus" piece was seen: the purchase whose status to show. */

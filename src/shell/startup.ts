@@ -7,7 +7,7 @@ import type { Frame } from './frame';
 import { chooseBackend } from './config';
 import { guarded } from './errors';
 import { profileFromDevice, profileFromUserAgent, rootClasses } from './profile';
-import { readStartAddress } from './deep-link';
+import { isAppPath, readStartAddress } from './deep-link';
 import { wireGlobalListeners, wireMenuSwipe, wirePressedStyle } from './listeners';
 import { initInlineSelects } from '../interaction/select';
 
@@ -68,6 +68,8 @@ function initFeatureModules(app: App): void {
 function readDeepLink(app: App): void {
   const vars = app.Variables.data;
   const link = readStartAddress(app.win.location.href, vars.purchaseID as string | undefined);
+  // The server answers unknown page paths with the app; the app says it has nothing there.
+  if (app.platform.kind === 'web' && !isAppPath(app.win.location.pathname)) link.startPage ??= '404';
   if (link.purchaseID !== undefined) vars.purchaseID = link.purchaseID;
   if (link.sawPurchase) vars.currentPurchaseID = link.currentPurchaseID;
   if (link.currentMovieSlug) vars.currentMovieSlug = link.currentMovieSlug;

@@ -240,6 +240,22 @@ describe('movie lookups', () => {
   });
 
   it.each([
+    { name: 'a slug the backend does not know', reply: { success: false, message: 'Deze film is niet gevonden.' } },
+    { name: 'a movie without performances', reply: { success: true, data: movie({ all_performances: [] }) } },
+  ])('a start address with $name opens home, a later lookup keeps the page on screen', ({ reply }) => {
+    const atStart = makeApp();
+    atStart.app.Core.currentPage = '';
+    atStart.app.Functions.MovieInfo.showMovieBySlug('onbekend');
+    atStart.answer(reply);
+    expect(atStart.load).toHaveBeenCalledWith('home');
+
+    const later = makeApp();
+    later.app.Functions.MovieInfo.showMovieBySlug('onbekend');
+    later.answer(reply);
+    expect(later.load).not.toHaveBeenCalled();
+  });
+
+  it.each([
     { slug: 'arnhem', page: 'bioscoop_info', options: { title: 'Nebro Arnhem' }, selected: 'Nebro Arnhem' },
     { slug: 'nergens', page: 'home', options: undefined, selected: undefined },
   ])('a cinema slug "$slug" opens $page', ({ slug, page, options, selected }) => {

@@ -79,6 +79,21 @@ describe('static app and pictures', () => {
     expect(response.status).toBe(404);
   });
 
+  it.each([
+    ['/onbekend', true],
+    ['/onbekend/diep/', true],
+    ['/pages/onbekend.html', false],
+    ['/pages/onbekend', false],
+    ['/img/onbekend.png', false],
+    ['/onbekend.txt', false],
+  ])('%s is not found; the app answers it: %s', async (path, app) => {
+    const response = await fetch(new URL(path, url));
+    const text = await response.text();
+    expect(response.status).toBe(404);
+    expect(text.includes('id="viewport"')).toBe(app);
+    if (app) expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  });
+
   it('sends the security headers on every response', async () => {
     for (const path of ['/', '/backend/', '/backend/img/poster/201.svg', '/nothing']) {
       const response = await fetch(new URL(path, url));
