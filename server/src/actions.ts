@@ -213,6 +213,9 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** Answers one request of the action endpoint; never throws for bad input. */
 export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = ''): Promise<Answer> {
+  // A request without the app's common fields is refused before any session is opened for it.
+  const refused = checkCommon(fields);
+  if (refused) return fail(refused);
   const sessionId = ctx.store.session(fields.get('session_id') ?? '');
   const answer = await dispatch(ctx, fields);
   answer.session_id = sessionId;
@@ -221,8 +224,6 @@ export async function handleAction(ctx: ActionContext, fields: Fields, userAgent
 }
 
 async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
-  const common = checkCommon(fields);
-  if (common) return fail(common);
   const action = fields.get('action') ?? '';
   if (action === '') return fail('Er is geen actie opgegeven.');
 

@@ -3,7 +3,6 @@
  * and the reads the actions answer from. All SQL uses bound parameters.
  */
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -20,6 +19,7 @@ import {
 import { formatDate } from './demo/dates';
 import { ACCOUNTS_MIGRATION } from './accounts/schema';
 import { accountQueries } from './accounts/queries';
+import { createSessions } from './sessions';
 
 type Db = Database.Database;
 
@@ -232,6 +232,8 @@ export interface StoreOptions {
   seed: number;
   /** The clock; the programme follows its day. */
   now: () => Date;
+  /** Most client sessions kept at once. */
+  maxSessions?: number;
 }
 
 export interface Store {
@@ -259,9 +261,6 @@ export interface Store {
   userForToken(token: string): number | undefined;
   close(): void;
 }
-
-const SESSION_ID = /^[0-9a-f]{32}$/;
-const SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
 
 function toPerformance(row: PerformanceRow): PerformanceRecord {
   return {
@@ -420,13 +419,9 @@ export function openStore(options: StoreOptions): Store {
   const bannerRows = db.prepare('SELECT page, visible_for, is_message, html, image, movie_id, link FROM banners ORDER BY position');
   const websiteRows = db.prepare('SELECT title, url FROM fun_websites ORDER BY position');
   const wallpaperRows = db.prepare('SELECT image, thumbnail FROM fun_wallpapers ORDER BY position');
-  const findSession = db.prepare('SELECT last_seen FROM sessions WHERE id = ?').pluck();
-  const touchSession = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
-  const insertSession = db.prepare('INSERT INTO sessions (id, created_at, last_seen) VALUES (?, ?, ?)');
-  const pruneSessions = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
   const accounts = accountQueries(db);
 
-  pruneSessions.run(Date.now() - SESSION_MAX_AGE_MS);
+  const sessions = createSessions(db, () => options.now().getTime(), { maxSessions: options.maxSessions });
   accounts.pruneTokens();
 
   const loadPerformances = (): IndexedPerformance[] => {
@@ -494,19 +489,7 @@ export function openStore(options: StoreOptions): Store {
       websites: websiteRows.all() as Array<{ title: string; url: string }>,
       wallpapers: wallpaperRows.all() as Array<{ image: string; thumbnail: string }>,
     }),
-    session: (id) => {
-      const now = Date.now();
-      if (SESSION_ID.test(id)) {
-        const lastSeen = findSession.get(id) as number | undefined;
-        if (lastSeen !== undefined) {
-          if (now - lastSeen > 60_000) touchSession.run(now, id);
-          return id;
-        }
-      }
-      const fresh = randomBytes(16).toString('hex');
-      insertSession.run(fresh, now, now);
-      return fresh;
-    },
+    session: (id) => sessions.issue(id),
     userForToken: (token) => accounts.userForToken(token),
     close: () => db.close(),
   };
