@@ -7,6 +7,7 @@
 import type { App } from '../app';
 import type { OverlayButton } from '../types';
 import { guarded } from '../shell/errors';
+import { pictureAddress } from '../util/picture-address';
 
 export type DirectiveOutcome = 'continue' | 'stop';
 
@@ -83,7 +84,8 @@ function askQuestion(app: App, fields: Record<string, unknown>, question: string
 
 function showLightbox(app: App, fields: Record<string, unknown>): void {
   const text = textField(fields.lightbox_text);
-  const image = textField(fields.lightbox_image);
+  // A picture whose address fails the picture check counts as no picture.
+  const image = pictureAddress(fields.lightbox_image);
   if (!text && !image) return;
   const buttons = lightboxButtons(fields.lightbox_buttons);
   app.Core.Overlay.show({

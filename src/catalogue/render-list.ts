@@ -8,6 +8,7 @@ import type { MovieRecord } from './records';
 import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
+import { pictureAddress } from '../util/picture-address';
 
 export { POSTER_PLACEHOLDER };
 
@@ -34,9 +35,10 @@ function poster(doc: Document, movie: MovieRecord): HTMLElement {
   img.alt = '';
   img.width = 70;
   img.height = 100;
-  if (typeof movie.image === 'string' && movie.image !== '') {
-    img.dataset.src = movie.image;
-    img.dataset.poster = movie.image;
+  const address = pictureAddress(movie.image);
+  if (address) {
+    img.dataset.src = address;
+    img.dataset.poster = address;
   }
   holder.append(img);
   return holder;

@@ -6,6 +6,7 @@
  */
 import type { App, ScrollModule } from '../app';
 import { createTouchScroller, type TouchScroller } from './scroller';
+import { isSafePictureAddress } from '../util/picture-address';
 
 /** Pause after the last scroll event before the rows are checked. */
 export const SCROLL_END_DELAY = 200;
@@ -39,7 +40,7 @@ export function loadPictures(row: Element): void {
   for (const img of row.querySelectorAll<HTMLImageElement>('img[data-src]')) {
     const address = img.getAttribute('data-src');
     img.removeAttribute('data-src');
-    if (address) img.src = address;
+    if (address && isSafePictureAddress(address)) img.src = address;
   }
 }
 

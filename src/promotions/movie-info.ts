@@ -7,6 +7,7 @@ import type { App, FunctionsModule } from '../app';
 import type { Answer, CallbackOptions } from '../types';
 import type { CinemaRecord, MovieRecord } from '../catalogue/records';
 import { POSTER_PLACEHOLDER } from '../catalogue/poster';
+import { pictureAddress } from '../util/picture-address';
 import { createFilters, wireFilterChanges } from './filters';
 import { splitDescription } from './description';
 import { startIntent, type IntentRequest } from './intents';
@@ -142,11 +143,11 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
   function fillPoster(image: unknown): void {
     const poster = byId('film_info_poster');
     if (!(poster instanceof app.win.HTMLImageElement)) return;
-    if (!present(image)) {
+    const address = present(image) ? pictureAddress(String(image)) : undefined;
+    if (!address) {
       poster.hidden = true;
       return;
     }
-    const address = String(image);
     let failures = 0;
     poster.onerror = () => {
       failures += 1;

@@ -5,6 +5,7 @@
  */
 import type { App } from '../app';
 import { setRichText } from '../util/richtext';
+import { isSafePictureAddress } from '../util/picture-address';
 
 export type Term = { kind: 'literal'; text: string } | { kind: 'path'; segments: string[] };
 
@@ -79,25 +80,6 @@ export function evaluateExpression(expression: string, sources: LookupSources): 
   return parseExpression(expression)
     .map((term) => (term.kind === 'literal' ? term.text : asText(lookupPath(term.segments, sources))))
     .join('');
-}
-
-const SAFE_PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp|avif|bmp)[;,]/i;
-
-function stripLeadingControls(address: string): string {
-  let start = 0;
-  while (start < address.length && address.charCodeAt(start) <= 0x20) start += 1;
-  return address.slice(start);
-}
-
-/** Whether an address may become a picture source: relative, http(s) or a raster data picture. */
-export function isSafePictureAddress(address: string): boolean {
-  // Browsers drop tabs and newlines anywhere and control characters at the start before reading the scheme.
-  const normalised = stripLeadingControls(address.replace(/[\t\n\r]/g, ''));
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(normalised);
-  if (!scheme) return true;
-  const name = scheme[1].toLowerCase();
-  if (name === 'http' || name === 'https') return true;
-  return name === 'data' && SAFE_PICTURE_DATA.test(normalised);
 }
 
 /** Puts a bound value into an element according to its kind. */

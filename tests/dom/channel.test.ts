@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../src/app';
 import type { ConfirmDialogOptions, OverlayOptions } from '../../src/types';
 import { channelApp, settle, type LogEntry, type SentRequest } from './channel-fixture';
+import { HOSTILE_PICTURE_ADDRESSES } from './hostile-addresses';
 
 let app: App;
 let log: LogEntry[];
@@ -260,6 +261,13 @@ describe('directives', () => {
     expect(picture.style.maxHeight).toBe('300px');
     picture.dispatchEvent(new window.MouseEvent('click'));
     expect(log).toContainEqual(['run', "App.Core.load('zarbo')"]);
+  });
+
+  it.each(HOSTILE_PICTURE_ADDRESSES)('shows no overlay for the picture %j, and still runs the rest', async (image) => {
+    await answerWith({ success: true, lightbox_image: image, exec: "App.Core.load('home')", session_id: 's-2' });
+    expect(kinds()).not.toContain('overlay');
+    expect(log).toContainEqual(['run', "App.Core.load('home')"]);
+    expect(app.API.session_id).toBe('s-2');
   });
 
   it('takes lightbox buttons with command strings only', async () => {

@@ -3,6 +3,7 @@ import { ACTION_FIELDS } from '../../src/backend/action-fields';
 import { CINEMAS, makeApp, movie, performance, showPage } from './movie-info-fixture';
 import type { CinemaRecord } from '../../src/catalogue/records';
 import { POSTER_PLACEHOLDER } from '../../src/catalogue/poster';
+import { HOSTILE_PICTURE_ADDRESSES } from './hostile-addresses';
 
 const text = (id: string): string => document.getElementById(id)?.textContent ?? '';
 const isHidden = (selector: string): boolean => (document.querySelector<HTMLElement>(selector) as HTMLElement).hidden;
@@ -97,6 +98,17 @@ describe('filling the detail screen', () => {
     expect(links.map((link) => link.textContent)).toEqual(['01234', '56789']);
     expect(links.every((link) => link.getAttribute('href') === 'https://x.example/')).toBe(true);
     expect(box.querySelector('.collapsed')?.textContent).toBe('56789 einde');
+  });
+
+  it.each(HOSTILE_PICTURE_ADDRESSES)('hides the poster whose address is %j', (image) => {
+    const { app } = makeApp();
+    showPage('film_info');
+    app.Variables.data.selectedMovie = movie({ image });
+    app.Functions.MovieInfo.showMovieInfo();
+    const poster = document.getElementById('film_info_poster') as HTMLImageElement;
+    expect(poster.hidden).toBe(true);
+    expect(poster.getAttribute('src') ?? '').not.toContain(':alert');
+    expect(poster.getAttribute('src') ?? '').not.toContain('msgbox');
   });
 
   it('retries a failing poster once, then shows the placeholder', () => {

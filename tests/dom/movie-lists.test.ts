@@ -3,6 +3,7 @@ import { ACTION_FIELDS } from '../../src/backend/action-fields';
 import type { MovieRecord } from '../../src/catalogue/records';
 import { POSTER_PLACEHOLDER } from '../../src/catalogue/render-list';
 import { backendTime, click, createHarness, showPage, type Harness } from './movie-lists.fixture';
+import { HOSTILE_PICTURE_ADDRESSES } from './hostile-addresses';
 
 const NOW = new Date(2016, 2, 5, 20, 0, 0).getTime();
 const AGENDA = '<div class="scroll trackposition"><div class="scroll_content"><div id="agenda_list"></div></div></div>';
@@ -277,6 +278,20 @@ describe('failures, callbacks and late answers', () => {
 });
 
 describe('posters', () => {
+  it('gives a poster whose address fails the picture check no address at all', () => {
+    h = createHarness();
+    answerMovies(() => HOSTILE_PICTURE_ADDRESSES.map((image, index) => ({ id: index + 1, title: `F${index}`, image })));
+    showPage(h, 'films_az', FILMS);
+    h.app.API.getMovies({ type: 'ALPHABETICAL', cinema_id: -1 });
+    const posters = [...document.querySelectorAll<HTMLImageElement>('.list_item img')];
+    expect(posters).toHaveLength(HOSTILE_PICTURE_ADDRESSES.length);
+    for (const img of posters) {
+      expect(img.getAttribute('src')).toBe(POSTER_PLACEHOLDER);
+      expect(img.dataset.src).toBeUndefined();
+      expect(img.dataset.poster).toBeUndefined();
+    }
+  });
+
   it('loads lazily, retries once with "?retry" and then falls back to the placeholder', () => {
     h = createHarness();
     answerMovies(() => [{ id: 1, title: 'A', image: 'https://img.example/a.jpg' }, { id: 2, title: 'B' }]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App, AppWindow } from '../../src/app';
 import { createScroll } from '../../src/interaction/scroll';
+import { HOSTILE_PICTURE_ADDRESSES } from './hostile-addresses';
 
 /**
  * jsdom lays nothing out, so each row reports its own top edge (as if the area were at its top),
@@ -107,6 +108,14 @@ describe('lazy pictures with native scrolling', () => {
     vi.advanceTimersByTime(200);
     expect(pictures[1]?.getAttribute('data-src')).toBe('/other.jpg');
     expect(scroll.pendingRows(area).map((row) => row.index)).toEqual([3, 4]);
+  });
+
+  it('gives a lazy picture whose address fails the picture check no source', () => {
+    const { scroll, pictures, loaded } = setup({ tops: HOSTILE_PICTURE_ADDRESSES.map((_, index) => 10 + index) });
+    pictures.forEach((img, index) => img.setAttribute('data-src', HOSTILE_PICTURE_ADDRESSES[index] as string));
+    scroll.refresh();
+    expect(loaded()).toHaveLength(HOSTILE_PICTURE_ADDRESSES.length);
+    expect(pictures.filter((img) => img.hasAttribute('src'))).toEqual([]);
   });
 
   it('areas without position tracking load nothing', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateExpression, isSafePictureAddress, lookupPath } from '../../src/state/binder';
+import { evaluateExpression, lookupPath } from '../../src/state/binder';
+import { isSafePictureAddress } from '../../src/util/picture-address';
 
 class Movie {
   title = 'Instance';
@@ -98,6 +99,7 @@ describe('isSafePictureAddress', () => {
     [' \u0001javascript:alert(1)', false],
     ['java\tscr\nipt:alert(1)', false],
     ['vbscript:msgbox(1)', false],
+    [' \u0000\u001fVbScRiPt:msgbox(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
     ['data:image/svg+xml,<svg onload=alert(1)>', false],
     ['blob:http://x/1', false],
