@@ -16,10 +16,33 @@ export function isOpenableAddress(address: string): boolean {
   return !SCRIPT_SCHEME.test(folded);
 }
 
-/** Mail, phone and messenger addresses go to the system's handler rather than to a browser window. */
-export function isHandlerAddress(address: string): boolean {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim());
-  if (!match) return false;
-  const scheme = (match[1] ?? '').toLowerCase();
-  return scheme !== 'http' && scheme !== 'https';
+/** Schemes that leave the app for a browser. */
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+/** Schemes handed to the system's own app: mail, phone, text messages and the messenger. */
+const HANDLER_SCHEMES = new Set(['mailto:', 'tel:', 'sms:', 'whatsapp:']);
+
+export interface ExternalTarget {
+  /** A browser window for web pages; the system's handler for the other allowed schemes. */
+  kind: 'browser' | 'handler';
+  /** The address as the browser reads it, relative addresses resolved against the page. */
+  address: string;
+}
+
+/**
+ * Where an address may go when it leaves the app, or null when it must not: any scheme but
+ * http(s), mailto, tel, sms and the messenger's would take the app's own page away (about:,
+ * file:, blob:) or run code in it. The browser's own parser reads the scheme, so spaces, control
+ * characters and case fold exactly as they would on opening.
+ */
+export function externalTarget(address: string, base: string): ExternalTarget | null {
+  if (address.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return null;
+  }
+  if (WEB_SCHEMES.has(url.protocol)) return { kind: 'browser', address: url.href };
+  if (HANDLER_SCHEMES.has(url.protocol)) return { kind: 'handler', address: url.href };
+  return null;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../../src/app';
 import { connectionTypeOf, createWebPlatform } from '../../src/platform/web';
+import { browserExternal, windowBrowser } from '../../src/platform/web/windows';
 
 /** The test window, emptied of what an earlier test left behind. */
 function browserWindow(): AppWindow {
@@ -153,6 +154,52 @@ describe('web platform: leaving the app', () => {
     web.external.open(SCRIPT_ADDRESS);
     web.external.open(` JaVa\t${SCRIPT_ADDRESS.slice(4).toUpperCase()}`);
     expect(open.mock.calls).toEqual([['https://www.nebro.test/zarbo', '_blank', 'noopener']]);
+  });
+
+  // A window whose navigation is recorded rather than carried out.
+  function recordingWindow() {
+    const went: Array<[string, string]> = [];
+    const win = {
+      location: { href: 'https://m.nebro.test/films/2016/dune', assign: (address: string) => went.push(['assign', address]) },
+      open: (address: string) => {
+        went.push(['open', address]);
+        return null;
+      },
+    } as unknown as Window;
+    return { win, went };
+  }
+
+  it.each([
+    ['https://www.nebro.test/zarbo', 'open', 'https://www.nebro.test/zarbo'],
+    ['HTTP://Maps.Example/?q=Stationsplein%201', 'open', 'http://maps.example/?q=Stationsplein%201'],
+    ['/backend/calendar.php?start=1&end=2', 'open', 'https://m.nebro.test/backend/calendar.php?start=1&end=2'],
+    ['mailto:?subject=Dune&body=Kijk%20mee', 'assign', 'mailto:?subject=Dune&body=Kijk%20mee'],
+    [' MailTo:info@nebro.test', 'assign', 'mailto:info@nebro.test'],
+    ['tel:+31201234567', 'assign', 'tel:+31201234567'],
+    ['sms:+31612345678', 'assign', 'sms:+31612345678'],
+    ['whatsapp://send?text=Hoi%20daar', 'assign', 'whatsapp://send?text=Hoi%20daar'],
+    ['about:blank', null, null],
+    ['file:///etc/passwd', null, null],
+    [SCRIPT_ADDRESS, null, null],
+    [` \u0001JaVa\t${SCRIPT_ADDRESS.slice(4).toUpperCase()}`, null, null],
+    ['vbscript:msgbox(1)', null, null],
+    ['data:text/html,<p>x</p>', null, null],
+    ['blob:https://m.nebro.test/1', null, null],
+    ['intent://scan/#Intent;scheme=zxing;end', null, null],
+    ['ftp://files.example/', null, null],
+    ['http://[kapot', null, null],
+    ['   ', null, null],
+  ])('external %j: %s', (address, how, where) => {
+    const { win, went } = recordingWindow();
+    browserExternal(win).open(address);
+    expect(went).toEqual(how ? [[how, where]] : []);
+  });
+
+  it('opens only web pages in the in-app window', () => {
+    const { win, went } = recordingWindow();
+    for (const address of ['mailto:a@b.test', 'about:blank', 'file:///x', SCRIPT_ADDRESS]) windowBrowser(win).open(address);
+    windowBrowser(win).open('https://www.facebook.test/sharer.php?u=x');
+    expect(went).toEqual([['open', '']]);
   });
 
   it('reports the in-app window opening and closing, once', () => {

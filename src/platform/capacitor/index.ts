@@ -16,7 +16,7 @@ import type {
   PushNotificationPayload,
 } from '../types';
 import { PlatformError } from '../types';
-import { isHandlerAddress, isOpenableAddress } from '../address';
+import { externalTarget, isOpenableAddress } from '../address';
 import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
 import { readStoredJson } from '../shared/json';
 import { pluginFinder, quietly, type NativePlugins } from './plugins';
@@ -267,15 +267,16 @@ function dialogs(Dialog: NativePlugins['Dialog'] | null): Platform['dialogs'] {
 function external(win: Window, launcher: NativePlugins['AppLauncher'] | null): Platform['external'] {
   return {
     open(address) {
-      if (!isOpenableAddress(address)) return;
+      const target = externalTarget(address, win.location.href);
+      if (!target) return;
       if (launcher) {
-        quietly(() => launcher.openUrl({ url: address }));
+        quietly(() => launcher.openUrl({ url: target.address }));
         return;
       }
       // The web view hands addresses outside the app to the system: mail to the mail app, pages to the browser.
       try {
-        if (isHandlerAddress(address)) win.location.assign(address);
-        else win.open(address, '_system');
+        if (target.kind === 'handler') win.location.assign(target.address);
+        else win.open(target.address, '_system');
       } catch {
         // Nothing opened; the visitor stays in the app.
       }

@@ -1,17 +1,18 @@
-import { isHandlerAddress, isOpenableAddress } from '../address';
+import { externalTarget } from '../address';
 import type { ExternalPlugin, InAppBrowserHandle, InAppBrowserPlugin } from '../types';
 import { callSafely } from '../shared/dom';
 
 const CLOSED_POLL_MS = 500;
 
-/** Opens addresses in a new browser window, or hands mail and messenger addresses to the system. */
+/** Opens web addresses in a new browser window and hands mail, phone and messenger addresses to the system; nothing else leaves. */
 export function browserExternal(win: Window): ExternalPlugin {
   return {
     open(address) {
-      if (!isOpenableAddress(address)) return;
+      const target = externalTarget(address, win.location.href);
+      if (!target) return;
       try {
-        if (isHandlerAddress(address)) win.location.assign(address);
-        else win.open(address, '_blank', 'noopener');
+        if (target.kind === 'handler') win.location.assign(target.address);
+        else win.open(target.address, '_blank', 'noopener');
       } catch {
         // A blocked pop-up leaves the visitor where they were.
       }
@@ -40,13 +41,14 @@ function goneHandle(win: Window): InAppBrowserHandle {
 export function windowBrowser(win: Window): InAppBrowserPlugin {
   return {
     open(address) {
-      if (!isOpenableAddress(address)) return goneHandle(win);
+      const target = externalTarget(address, win.location.href);
+      if (target?.kind !== 'browser') return goneHandle(win);
       let child: Window | null = null;
       try {
         child = win.open('', '_blank');
         if (child) {
           child.opener = null;
-          child.location.href = address;
+          child.location.href = target.address;
         }
       } catch {
         child = null;
