@@ -60,7 +60,7 @@ describe('requests that are refused write no session', () => {
   let base = '';
   beforeAll(async () => {
     store = openStore({ dataDir: ':memory:', seed: 7, now: () => new Date() });
-    const app = createBackendApp(store, { store, now: () => new Date(), testDirectives: false }, 'tests/server/fixtures/static');
+    const app = createBackendApp(store, { store, now: () => new Date(), testDirectives: false, publicUrl: '' }, 'tests/server/fixtures/static');
     server = await new Promise<Server>((resolve) => {
       const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started as Server));
     });
