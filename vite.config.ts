@@ -36,8 +36,13 @@ export default defineConfig(({ mode }) => {
   return {
     // Only the named settings reach the bundle; import.meta.env carries no NEBRO_ variable at all.
     define: { __NEBRO_SETTINGS__: JSON.stringify(pickBuildSettings(env)) },
-    // Source maps are left out of what is served; BUILD_SOURCEMAPS=1 writes them for local analysis.
-    build: { target: 'es2020', sourcemap: process.env.BUILD_SOURCEMAPS === '1' },
+    build: {
+      target: 'es2020',
+      // Source maps are left out of what is served; BUILD_SOURCEMAPS=1 writes them for local analysis.
+      sourcemap: process.env.BUILD_SOURCEMAPS === '1',
+      // Rating pictograms stay files, fetched only where a movie shows them, not inlined into the first screen's CSS.
+      assetsInlineLimit: (file: string) => (/kijkwijzer-[^/]*\.svg$/.test(file) ? false : undefined),
+    },
     // `npm run dev` serves the sources; backend requests go to a running reference backend.
     server: { proxy: { '/backend': process.env.NEBRO_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
     plugins: [csp(env), staticFolders(['pages', 'img'])],

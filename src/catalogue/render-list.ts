@@ -9,6 +9,7 @@ import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
+import { kijkwijzerIcons } from './kijkwijzer';
 
 export { POSTER_PLACEHOLDER };
 
@@ -24,9 +25,6 @@ interface AreaState {
 }
 
 const drawnAreas = new WeakMap<HTMLElement, AreaState>();
-
-/** Kijkwijzer codes are single letters or digits; anything else is not a pictogram. */
-const KIJKWIJZER_CODE = /^[0-9a-z]$/i;
 
 function poster(doc: Document, movie: MovieRecord): HTMLElement {
   const holder = element(doc, 'div', 'movie_poster');
@@ -62,14 +60,10 @@ function row(doc: Document, planned: PlannedRow, rowNumber: number): HTMLElement
   const text = element(doc, 'div', 'movie_text');
   text.append(element(doc, 'div', 'movie_title', planned.title));
 
-  const codes = typeof movie.kijkwijzer === 'string' ? [...movie.kijkwijzer].filter((c) => KIJKWIJZER_CODE.test(c)) : [];
-  if (codes.length > 0) {
+  const pictograms = kijkwijzerIcons(doc, movie.kijkwijzer);
+  if (pictograms.length > 0) {
     const line = element(doc, 'div', 'kijkwijzer');
-    for (const code of codes) {
-      const pictogram = element(doc, 'span', `icon_kijkwijzer icon_kijkwijzer_${code.toLowerCase()}`, code.toUpperCase());
-      pictogram.setAttribute('aria-hidden', 'true');
-      line.append(pictogram);
-    }
+    line.append(...pictograms);
     text.append(line);
   }
   if (typeof movie.genres === 'string' && movie.genres !== '') {

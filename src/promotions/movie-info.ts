@@ -8,6 +8,7 @@ import type { Answer, CallbackOptions } from '../types';
 import type { CinemaRecord, MovieRecord } from '../catalogue/records';
 import { POSTER_PLACEHOLDER } from '../catalogue/poster';
 import { pictureAddress } from '../util/picture-address';
+import { kijkwijzerIcons } from '../catalogue/kijkwijzer';
 import { createFilters, wireFilterChanges } from './filters';
 import { splitDescription } from './description';
 import { startIntent, type IntentRequest } from './intents';
@@ -167,24 +168,15 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
     stars().forEach((star, index) => star.classList.toggle('active', index < count));
   }
 
-  function fillKijkwijzer(code: unknown): void {
+  function fillKijkwijzer(rating: unknown): void {
     const element = byId('film_info_kijkwijzer');
     if (!element) return;
-    if (!present(code)) {
+    const pictograms = kijkwijzerIcons(doc(), rating);
+    if (pictograms.length === 0) {
       element.replaceChildren();
       return;
     }
-    const fragment = doc().createDocumentFragment();
-    for (const character of String(code)) {
-      // Only plain codes make a class name; anything else has no pictogram anyway.
-      if (!/^[a-z0-9]$/i.test(character)) continue;
-      const icon = doc().createElement('span');
-      icon.className = `icon icon_kijkwijzer icon_kijkwijzer_${character}`;
-      icon.setAttribute('aria-label', character);
-      fragment.append(icon);
-    }
-    fragment.append(doc().createElement('br'));
-    element.replaceChildren(fragment);
+    element.replaceChildren(...pictograms, doc().createElement('br'));
   }
 
   function wireTimesBar(): void {

@@ -32,10 +32,11 @@ describe('filling the detail screen', () => {
     expect(text('film_info_genres')).toBe('Genre:Sciencefiction');
     expect(document.getElementById('film_info_director')?.childNodes.length).toBe(0);
     expect(text('experience_filters')).toBe('3D, Dolby Atmos');
-    expect([...document.querySelectorAll('#film_info_kijkwijzer .icon')].map((icon) => icon.className)).toEqual([
-      'icon icon_kijkwijzer icon_kijkwijzer_3',
-      'icon icon_kijkwijzer icon_kijkwijzer_g',
-      'icon icon_kijkwijzer icon_kijkwijzer_t',
+    const pictograms = [...document.querySelectorAll('#film_info_kijkwijzer .icon')];
+    expect(pictograms.map((icon) => [icon.className, icon.getAttribute('role'), icon.getAttribute('aria-label')])).toEqual([
+      ['icon icon_kijkwijzer icon_kijkwijzer_3', 'img', '12 jaar en ouder'],
+      ['icon icon_kijkwijzer icon_kijkwijzer_g', 'img', 'Geweld'],
+      ['icon icon_kijkwijzer icon_kijkwijzer_t', 'img', 'Grof taalgebruik'],
     ]);
     expect(document.querySelectorAll('#film_info_ratings .star_full')).toHaveLength(3);
     expect(document.querySelectorAll('#film_info_ratings .star_half')).toHaveLength(1);

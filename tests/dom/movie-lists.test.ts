@@ -77,7 +77,11 @@ describe('the agenda at a preferred cinema', () => {
     const bubbles = rows[0].querySelectorAll('.performance_bubble');
     expect(bubbles).toHaveLength(1);
     expect(bubbles[0].textContent?.replace(/\s+/g, ' ').trim()).toBe('3D (OV) 20.45');
-    expect(rows[0].querySelectorAll('.kijkwijzer .icon_kijkwijzer_g')).toHaveLength(1);
+    expect([...rows[0].querySelectorAll('.kijkwijzer [role="img"]')].map((icon) => icon.getAttribute('aria-label'))).toEqual([
+      '12 jaar en ouder',
+      'Geweld',
+      'Grof taalgebruik',
+    ]);
     expect(rows[0].querySelector('.movie_alternatives')).toBeNull();
     expect(h.app.Variables.data.currentList).toBe('agenda_1');
     expect(h.app.Functions.Scroll.refresh).toHaveBeenCalled();
@@ -211,7 +215,8 @@ describe('movie list pages', () => {
     const row = document.querySelector('#films_list .list_item') as HTMLElement;
     expect(row.querySelector('.movie_title')?.textContent).toBe(hostile);
     expect(row.querySelectorAll('script, .movie_title img')).toHaveLength(0);
-    expect(row.querySelectorAll('.icon_kijkwijzer_b')).toHaveLength(1);
+    // "<" and "b" are no rating codes, so the row has no pictograms at all.
+    expect(row.querySelectorAll('.kijkwijzer')).toHaveLength(0);
   });
 });
 
