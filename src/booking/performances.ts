@@ -165,7 +165,9 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
             row.append(clock);
           }
           if (marks.text) row.append(element(doc(), 'span', 'time_marks', marks.text));
-          row.append(element(doc(), 'span', 'bubble', 'Bestel Tickets'));
+          const order = element(doc(), 'button', 'bubble', 'Bestel Tickets');
+          order.type = 'button';
+          row.append(order);
         },
         (performance) => {
           app.Variables.data.selectedPerformance = performance;

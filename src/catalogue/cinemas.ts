@@ -51,6 +51,7 @@ function favouriteRow(doc: Document, cinema: CinemaRecord, index: number): HTMLE
   radio.type = 'radio';
   radio.name = RADIO_GROUP;
   radio.value = textOf(cinema.id);
+  radio.setAttribute('aria-label', textOf(cinema.name));
   item.append(element(doc, 'span', 'cinema_name', textOf(cinema.name)), radio);
   return item;
 }

@@ -110,6 +110,8 @@ function onTap(app: App, event: MouseEvent): void {
 
   const menuEntry = closestElement(target, '[data-menu]');
   if (menuEntry) {
+    // Entries that load a page close the menu through the load; these must close it themselves.
+    core.hideMenu();
     const entry = menuEntry.getAttribute('data-menu');
     if (entry === 'zarbo') core.openExternal(`${app.Config.WEBSITE_URL}zarbo`);
     if (entry === 'logout') app.User.logout();
