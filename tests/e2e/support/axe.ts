@@ -1,0 +1,168 @@
+/**
+ * Accessibility scan of the running app: axe-core is put into the page (through the debugging
+ * protocol, so the app's content security policy stays on) and run over the whole document.
+ * `SCANNED_PAGES` lists how a visitor reaches each page; pages built later join by adding a row.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { onPage } from './phone';
+import { storedUserScript } from './stored-user';
+
+export interface ScannedPage {
+  /** The page id on screen when the scan runs. */
+  id: string;
+  /** How the page is reached: a few words for the test's name. */
+  via: string;
+  /** The stored user record the visit starts with (signed in, a preferred cinema, ...). */
+  user?: Record<string, unknown>;
+  /** Taps from `home` to the page; it runs once `home` is on screen and ends with `id` on screen. */
+  reach(page: Page): Promise<void>;
+  /** Waits until the page shows what it fetched, so the scan sees the filled page. */
+  filled(page: Page): Promise<void>;
+}
+
+const AMSTERDAM = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
+const withCinema = { prefered_cinema_id: AMSTERDAM.id, prefered_cinema: AMSTERDAM };
+
+async function tap(page: Page, selector: string, id: string): Promise<void> {
+  await page.locator(selector).first().tap();
+  await onPage(page, id);
+}
+
+const shown = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().waitFor();
+};
+
+const nothing = async () => {};
+
+export const SCANNED_PAGES: ScannedPage[] = [
+  { id: 'home', via: 'start', reach: nothing, filled: shown('#page_home .cinema_bar_name:not(:empty)') },
+  {
+    id: 'agenda_2',
+    via: 'footer, tomorrow',
+    user: withCinema,
+    reach: async (page) => {
+      await tap(page, '#footer_button_agenda', 'agenda_1');
+      await tap(page, '.day_tabs .tab[data-load="agenda_2"]', 'agenda_2');
+    },
+    filled: shown('#agenda_list .performance_bubble'),
+  },
+  {
+    id: 'films_az',
+    via: 'footer',
+    reach: (page) => tap(page, '#footer_button_films', 'films_az'),
+    filled: shown('#films_list .movie_item .kijkwijzer'),
+  },
+  {
+    id: 'films_top10',
+    via: 'home tile',
+    reach: (page) => tap(page, '.tile[data-load="films_top10"]', 'films_top10'),
+    filled: shown('#films_list .movie_item'),
+  },
+  {
+    id: 'film_info',
+    via: 'a movie list',
+    reach: async (page) => {
+      await tap(page, '#footer_button_films', 'films_az');
+      await page.locator('#films_list .movie_item .kijkwijzer').first().waitFor();
+      // A movie with pictograms, so the scan sees them.
+      await page.locator('#films_list .movie_item:has(.kijkwijzer) .movie_title').first().tap();
+      await onPage(page, 'film_info');
+    },
+    filled: shown('#film_info_kijkwijzer > *'),
+  },
+  {
+    id: 'tijden',
+    via: 'agenda, movie',
+    user: withCinema,
+    reach: async (page) => {
+      await tap(page, '#footer_button_agenda', 'agenda_1');
+      await tap(page, '.day_tabs .tab[data-load="agenda_2"]', 'agenda_2');
+      await tap(page, '#agenda_list .movie_item .movie_title', 'film_info');
+      await tap(page, '#film_info_times', 'tijden');
+    },
+    filled: shown('#tijden_list .time_row'),
+  },
+  {
+    id: 'tijden_alternatief',
+    via: 'movie list, movie',
+    reach: async (page) => {
+      await tap(page, '#footer_button_films', 'films_az');
+      await tap(page, '#films_list .movie_item .movie_title', 'film_info');
+      await tap(page, '#film_info_times', 'tijden_alternatief');
+    },
+    filled: shown('#alternatief_list .cinema_row'),
+  },
+  {
+    id: 'bioscopen',
+    via: 'footer',
+    reach: (page) => tap(page, '#footer_button_bioscopen', 'bioscopen'),
+    filled: shown('#cinema_list .cinema_item'),
+  },
+  {
+    id: 'bioscoop_info',
+    via: 'cinema list',
+    reach: async (page) => {
+      await tap(page, '#footer_button_bioscopen', 'bioscopen');
+      await tap(page, '#cinema_list .cinema_item', 'bioscoop_info');
+    },
+    filled: shown('#cinema_hours_rows tr'),
+  },
+  {
+    id: 'bioscopen_fav',
+    via: 'home bar',
+    reach: (page) => tap(page, '#page_home .cinema_bar', 'bioscopen_fav'),
+    filled: shown('#cinema_fav_list .cinema_item'),
+  },
+];
+
+/** A start script that seeds the stored user record of a scanned page, if it has one. */
+export function startScript(scanned: ScannedPage): string | undefined {
+  return scanned.user ? storedUserScript(scanned.user) : undefined;
+}
+
+let axeSource: string | null = null;
+
+function axeScript(): string {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+/** Runs axe-core over the document and answers its serious and critical findings, one line per element. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeScript());
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
+    const results = await axe.run(document);
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes.map((node) => {
+          const why = (node.failureSummary ?? violation.help).split('\n').slice(1).join(' ').trim();
+          return `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${why}`;
+        }),
+      );
+
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact?: string | null;
+        help: string;
+        nodes: { target: string[]; failureSummary?: string }[];
+      }[];
+    }
+  });
+}
+
+/** Widths by which content spills over: the document's and each scroll area's on the page. */
+export async function sideOverflow(page: Page): Promise<{ where: string; excess: number }[]> {
+  return page.evaluate(() => {
+    const found = [{ where: 'document', excess: document.documentElement.scrollWidth - window.innerWidth }];
+    const areas = [...document.querySelectorAll<HTMLElement>('#content > .page, #content > .page .scroll')];
+    for (const area of areas) {
+      found.push({ where: area.className, excess: area.scrollWidth - area.clientWidth });
+    }
+    return found.filter((item) => item.excess > 0);
+  });
+}
