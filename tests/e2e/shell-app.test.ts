@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onPage, openPhone } from './support/phone';
+import { baseURL, closeBrowser, onPage, openPhone } from './support/phone';
 import { fakeBridgeScript } from './support/fake-bridge';
 import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
 
@@ -26,6 +26,24 @@ const emit = (page: Page, plugin: string, event: string, data?: unknown) =>
 
 const answerConfirm = (page: Page, yes: boolean) =>
   page.evaluate((y) => (window as unknown as { __bridge: { answerConfirm(y: boolean): boolean } }).__bridge.answerConfirm(y), yes);
+
+/** A member of the reference backend, so the app's token check at start-up accepts the token. */
+async function registerMember(profile: Record<string, string>): Promise<{ token: string; id: number }> {
+  const body = new URLSearchParams({
+    action: 'register',
+    app_version: '1.9',
+    platform: 'Android',
+    device_version: '13',
+    session_id: '',
+    type: 'REGISTERED',
+    password: 'Geheim-123',
+    ...profile,
+  });
+  const response = await fetch(new URL('backend/', baseURL()), { method: 'POST', body });
+  const answer = (await response.json()) as { success: boolean; token?: string; data?: { id?: number }; message?: string };
+  if (!answer.success || !answer.token) throw new Error(`register: ${answer.message ?? 'no token'}`);
+  return { token: answer.token, id: answer.data?.id ?? 0 };
+}
 
 describe('the phone app through the native bridge', () => {
   it('starts on the welcome page with the app profile', async () => {
@@ -105,12 +123,14 @@ describe('the phone app through the native bridge', () => {
     ['at once', 0],
     ['after more than 3 s on a slow phone', 3500],
   ])('a signed-in member returning from the payment page stays signed in when the stores answer %s', async (_name, delay) => {
-    const member = { logged_in: true, id: 12, first_name: 'Sanne', last_name: 'de Vries', email: 'sanne@example.nl' };
+    const email = `sanne.${delay}.${Date.now()}@example.nl`;
+    const { token, id } = await registerMember({ email, first_name: 'Sanne', last_name: 'de Vries' });
+    const member = { logged_in: true, id, first_name: 'Sanne', last_name: 'de Vries', email };
     const { page, context, errors } = await openPhone({
       initScript: fakeBridgeScript({
         launchUrl: 'nebro://app-betaling-status?purchase_id=77_2',
         preferences: { [USER_STORAGE_KEY]: JSON.stringify(member) },
-        secrets: { [TOKEN_CREDENTIAL]: 'tok-e2e-77' },
+        secrets: { [TOKEN_CREDENTIAL]: token },
         storeDelayMs: delay,
       }),
     });
@@ -119,7 +139,7 @@ describe('the phone app through the native bridge', () => {
     expect(await page.locator('#menu_header_name').textContent()).toBe('Sanne de Vries');
     const values = (plugin: string) =>
       page.evaluate((p) => (window as unknown as { __bridge: { values(p: string): Record<string, string> } }).__bridge.values(p), plugin);
-    expect(await values('SecureStorage')).toEqual({ [TOKEN_CREDENTIAL]: 'tok-e2e-77' });
+    expect(await values('SecureStorage')).toEqual({ [TOKEN_CREDENTIAL]: token });
     expect(JSON.parse((await values('Preferences'))[USER_STORAGE_KEY] ?? '{}')).toMatchObject(member);
     expect(await bridgeCalls(page, 'SecureStorage', 'remove')).toEqual([]);
     expect(errors).toEqual([]);
