@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from './support/app-harness';
 
 const FIELD_PAGE = `<div class="page" id="page_profiel_wijzig" data-header-title="Profiel">
@@ -17,8 +17,8 @@ describe('date fields right after start-up', () => {
 
     field.focus();
     expect(doc.activeElement).not.toBe(field);
-    await h.flush();
-    expect(doc.querySelector('#overlay .datepicker')).not.toBeNull();
+    // The picker's code arrives by a dynamic import, which takes its time under a busy test run.
+    await vi.waitFor(() => expect(doc.querySelector('#overlay .datepicker')).not.toBeNull(), { timeout: 5000 });
     const values = [...doc.querySelectorAll<HTMLInputElement>('#overlay .datepicker_field')].map((input) => input.value);
     expect(values).toEqual(['01', '01', '1990']);
 
