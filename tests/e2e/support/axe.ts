@@ -110,6 +110,53 @@ export const SCANNED_PAGES: ScannedPage[] = [
     filled: shown('#cinema_hours_rows tr'),
   },
   {
+    id: 'start',
+    via: 'menu',
+    reach: async (page) => {
+      await page.locator('#header_button_menu').tap();
+      await tap(page, '#menu .menu_item[data-load="start"]', 'start');
+    },
+    filled: shown('#page_start .welcome_box'),
+  },
+  {
+    id: '404',
+    via: 'an unknown address',
+    reach: async (page) => {
+      await page.goto('/onbekend');
+    },
+    filled: shown('#page_404 .error_box'),
+  },
+  {
+    id: 'belevingen',
+    via: 'movie screen',
+    reach: async (page) => {
+      await tap(page, '#footer_button_films', 'films_az');
+      await tap(page, '#films_list .movie_item .movie_title', 'film_info');
+      await tap(page, '.film_bar_experience', 'belevingen');
+    },
+    filled: shown('#experiences_list .filter_row'),
+  },
+  {
+    id: 'specials',
+    via: 'specials list',
+    reach: async (page) => {
+      await tap(page, '.tile[data-load="films_specials"]', 'films_specials');
+      await tap(page, '.specials_bar', 'specials');
+    },
+    filled: shown('#specials_list .filter_row'),
+  },
+  {
+    id: 'kalender',
+    via: 'movie screen, reminder',
+    reach: async (page) => {
+      await tap(page, '#footer_button_films', 'films_az');
+      await tap(page, '#films_list .movie_item .movie_title', 'film_info');
+      await page.locator('#film_info_bar_main .bar_cell', { hasText: 'Herinner mij' }).tap();
+      await tap(page, '#film_info_bar_remind a[data-load="kalender"]', 'kalender');
+    },
+    filled: shown('#kalender_list > *'),
+  },
+  {
     id: 'bioscopen_fav',
     via: 'home bar',
     reach: (page) => tap(page, '#page_home .cinema_bar', 'bioscopen_fav'),
