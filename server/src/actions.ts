@@ -3,11 +3,12 @@ import { ACTION_FIELDS, COMMON_FIELDS, isActionName, type ActionName } from '../
 import type { Store, MovieRecord, MovieRow, PerformanceRecord } from './store';
 import { dayStart, formatDateTime } from './demo/dates';
 import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
-import { fail, type ActionContext, type Answer, type Fields, type Handler } from './handler';
+import { fail, type ActionContext, type Answer, type Client, type Fields, type Handler } from './handler';
 import { DECIMAL, readFlag, readPosition, WHOLE } from './read-fields';
 import { accountHandlers } from './accounts';
+import { bookingHandlers } from './booking/handlers';
 
-export type { ActionContext, Answer } from './handler';
+export type { ActionContext, Answer, Client, Fields, Handler } from './handler';
 
 /** Data already serialised as JSON, spliced into the answer as it is. */
 class RawJson {
@@ -207,6 +208,7 @@ const HANDLERS: Partial<Record<ActionName, Handler>> = {
   getBanners,
   getFun,
   ...accountHandlers,
+  ...bookingHandlers,
 };
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -217,13 +219,13 @@ export async function handleAction(ctx: ActionContext, fields: Fields, userAgent
   const refused = checkCommon(fields);
   if (refused) return fail(refused);
   const sessionId = ctx.store.session(fields.get('session_id') ?? '');
-  const answer = await dispatch(ctx, fields);
+  const answer = await dispatch(ctx, fields, { sessionId, userAgent });
   answer.session_id = sessionId;
   if (ctx.testDirectives && ctx.armed) Object.assign(answer, ctx.armed.take(fields.get('action') ?? '', userAgent));
   return answer;
 }
 
-async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
+async function dispatch(ctx: ActionContext, fields: Fields, client: Client): Promise<Answer> {
   const action = fields.get('action') ?? '';
   if (action === '') return fail('Er is geen actie opgegeven.');
 
@@ -244,16 +246,16 @@ async function dispatch(ctx: ActionContext, fields: Fields): Promise<Answer> {
     if (value === undefined || value.trim() === '') return fail(`Het veld ${name} ontbreekt.`);
   }
   const handler = HANDLERS[action];
-  const answer = handler ? await runHandler(handler, ctx, fields) : fail('Deze actie is nog niet beschikbaar.');
+  const answer = handler ? await runHandler(handler, ctx, fields, client) : fail('Deze actie is nog niet beschikbaar.');
   const kind = fields.get('test_directive');
   if (ctx.testDirectives && kind !== undefined && isDirectiveKind(kind)) Object.assign(answer, directiveFields(kind, fields.get('test_value')));
   return answer;
 }
 
 /** A fault in a handler is answered like a refusal; the log names the action, never the fields' values. */
-async function runHandler(handler: Handler, ctx: ActionContext, fields: Fields): Promise<Answer> {
+async function runHandler(handler: Handler, ctx: ActionContext, fields: Fields, client: Client): Promise<Answer> {
   try {
-    return await handler(ctx, fields);
+    return await handler(ctx, fields, client);
   } catch (error) {
     console.error(`nebro backend: ${fields.get('action') ?? ''} failed:`, error instanceof Error ? error.message : 'unknown error');
     return fail('Er is een fout opgetreden op de server. Probeer het later opnieuw.');

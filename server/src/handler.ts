@@ -1,6 +1,7 @@
 /** What every action handler gets and gives: the context, the request's fields and the answer. */
 import type { Store } from './store';
 import type { Arming } from './directives';
+import type { Clock } from './clock';
 
 export type Answer = Record<string, unknown>;
 export type Fields = Map<string, string>;
@@ -8,6 +9,8 @@ export type Fields = Map<string, string>;
 export interface ActionContext {
   store: Store;
   now: () => Date;
+  /** The clock behind `now`; test mode shifts it. */
+  clock?: Clock;
   testDirectives: boolean;
   /** Directives armed for coming answers; only in test mode. */
   armed?: Arming;
@@ -15,7 +18,13 @@ export interface ActionContext {
   publicUrl: string;
 }
 
+/** Who is asking: the session id the answer carries, and the request's user-agent text. */
+export interface Client {
+  sessionId: string;
+  userAgent: string;
+}
+
 /** A handler answers after every change it made has been committed. */
-export type Handler = (ctx: ActionContext, fields: Fields) => Answer | Promise<Answer>;
+export type Handler = (ctx: ActionContext, fields: Fields, client: Client) => Answer | Promise<Answer>;
 
 export const fail = (message: string): Answer => ({ success: false, message });

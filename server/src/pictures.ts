@@ -1,4 +1,4 @@
-/** Generated pictures: posters, banners, wallpapers, the cinema map and the barcode placeholder. */
+/** Generated pictures: posters, banners, wallpapers and the cinema map. */
 
 export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
@@ -77,26 +77,6 @@ ${streets}
 <path d="M120 0 L180 300 M430 0 L390 300" stroke="#fff" stroke-width="9"/>
 <g transform="translate(320 140)"><path d="M0 0 C-18 -26 -22 -34 -22 -44 A22 22 0 1 1 22 -44 C22 -34 18 -26 0 0 Z" fill="#c81c0f"/><circle cy="-44" r="8" fill="#fff"/></g>
 <text x="320" y="286" font-size="16" font-family="Helvetica, Arial, sans-serif" fill="#333" text-anchor="middle">${escapeXml(label)}</text>
-</svg>`;
-}
-
-/** A barcode-like picture of the given codes; bars follow the characters, for looks only. */
-export function barcodeSvg(codes: string[]): string {
-  const text = codes.join(' ') || '0000000000';
-  let x = 10;
-  let bars = '';
-  for (const char of text.slice(0, 40)) {
-    const code = char.charCodeAt(0);
-    for (let bit = 0; bit < 6; bit++) {
-      const width = (code >> bit) & 1 ? 3 : 1;
-      if (bit % 2 === 0) bars += `<rect x="${x}" y="10" width="${width}" height="80"/>`;
-      x += width + 1;
-    }
-  }
-  const width = Math.max(x + 10, 200);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="120" viewBox="0 0 ${width} 120">
-<rect width="${width}" height="120" fill="#fff"/><g fill="#000">${bars}</g>
-<text x="${width / 2}" y="110" font-size="14" font-family="monospace" text-anchor="middle">${escapeXml(text.slice(0, 60))}</text>
 </svg>`;
 }
 

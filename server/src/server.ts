@@ -12,13 +12,16 @@ import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
 import { answerJson, handleAction, type ActionContext } from './actions';
 import { mediaType, parseForm } from './form';
-import { bannerSvg, barcodeSvg, escapeXml, mapSvg, posterSvg, wallpaperSvg } from './pictures';
+import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
+import { barcodePicture, barcodeTickets } from './payment/barcode';
+import { registerPaymentPages } from './payment/simulator';
 import { calendarEntry } from './calendar';
 import { createStaticFiles } from './static';
 import { createArming } from './directives';
 import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
 import { registerAccountPages } from './accounts';
+import { createClock } from './clock';
 
 export interface ServerOptions {
   port?: number;
@@ -47,26 +50,12 @@ const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 4
 const svg = (c: Context, body: string, cache = 'public, max-age=3600'): Response =>
   c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': cache });
 
-function placeholderPage(title: string, text: string): string {
-  return `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeXml(title)}</title>
-<style>body{font-family:Helvetica,Arial,sans-serif;background:#0b2a4a;color:#fff;margin:0;padding:2em;text-align:center}h1{color:#fbd651}</style></head>
-<body><h1>${escapeXml(title)}</h1><p>${escapeXml(text)}</p></body></html>`;
-}
-
 /** A latitude or longitude from a query value; null when absent, empty, no number or beyond `limit`. */
 function coordinate(text: string | undefined, limit: number): number | null {
   // Number('') is 0, so an empty value has to be caught before it is read.
   if (text === undefined || text.trim() === '') return null;
   const value = Number(text);
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
-function clockFor(today: Date | undefined): () => Date {
-  if (!today) return () => new Date();
-  return () => {
-    const now = new Date();
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
-  };
 }
 
 export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string): Hono {
@@ -137,11 +126,9 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     return svg(c, mapSvg(lat, lng));
   });
   app.get('/backend/barcode.php', (c) => {
-    const codes: string[] = [];
-    for (const [name, values] of Object.entries(c.req.queries())) {
-      if (/^tickets\[\d{1,3}\]\[barcode\]$/.test(name)) codes.push(...values);
-    }
-    return svg(c, barcodeSvg(codes.slice(0, 20)), 'private, max-age=3600');
+    const tickets = barcodeTickets(new URL(c.req.url).searchParams);
+    if (!tickets) return c.text('Ongeldige barcode.', 400);
+    return svg(c, barcodePicture(tickets), 'private, max-age=3600');
   });
   app.get('/backend/calendar.php', (c) => {
     const entry = calendarEntry({
@@ -153,14 +140,8 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     if (!entry) return c.text('Ongeldige agenda-afspraak.', 400);
     return c.body(entry, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
   });
-  const pages: Record<string, [string, string]> = {
-    '/backend/popup/app-betaling.php': ['Betaling', 'Betalen is in deze demo nog niet beschikbaar.'],
-    '/backend/popup/ideal-betaling.php': ['iDEAL betaling', 'Betalen met iDEAL is in deze demo nog niet beschikbaar.'],
-  };
-  for (const [path, [title, text]] of Object.entries(pages)) {
-    app.get(path, (c) => c.html(placeholderPage(title, text)));
-  }
   registerAccountPages(app, ctx);
+  registerPaymentPages(app, ctx);
   // Push registration needs its API key checked; until that service exists nothing is accepted.
   app.post('/backend/services/push/', (c) => json(c, { success: false, message: 'Deze dienst is nog niet beschikbaar.' }));
   registerTestRoutes(app, ctx, json);
@@ -186,10 +167,11 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const now = clockFor(options.today);
+  const clock = createClock(options.today);
+  const now = clock.now;
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
   const testDirectives = options.testDirectives ?? false;
-  const ctx: ActionContext = { store, now, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
+  const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist');
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {

@@ -20,6 +20,8 @@ import { formatDate } from './demo/dates';
 import { ACCOUNTS_MIGRATION } from './accounts/schema';
 import { accountQueries } from './accounts/queries';
 import { createSessions } from './sessions';
+import { BOOKING_MIGRATION } from './booking/schema';
+import { carryOver } from './booking/programme';
 
 type Db = Database.Database;
 
@@ -163,6 +165,7 @@ const MIGRATIONS: readonly string[] = [
   );
   `,
   ACCOUNTS_MIGRATION,
+  BOOKING_MIGRATION,
 ];
 
 /** The schema version a fully migrated store records. */
@@ -282,7 +285,8 @@ function toPerformance(row: PerformanceRow): PerformanceRecord {
   };
 }
 
-function writeCatalogue(db: Db, catalogue: DemoCatalogue): void {
+/** Writes the catalogue; the performances in `kept` (with their prices) stay, the rest of the programme goes. */
+function writeCatalogue(db: Db, catalogue: DemoCatalogue, kept: readonly number[]): void {
   const cinema = db.prepare(
     `INSERT INTO cinemas (id, oid, name, slug, latitude, longitude, street, doornumber, postalcode, city, phonenumber, compeso_enabled, comments, business_hours)
      VALUES (@id, @oid, @name, @slug, @latitude, @longitude, @street, @doornumber, @postalcode, @city, @phonenumber, @compeso, @comments, @hours)
@@ -309,9 +313,12 @@ function writeCatalogue(db: Db, catalogue: DemoCatalogue): void {
   );
   for (const m of catalogue.movies) movie.run(m);
 
+  const keptList = JSON.stringify(kept);
   db.prepare('DELETE FROM seats').run();
-  db.prepare('DELETE FROM price_categories').run();
-  db.prepare('DELETE FROM performances').run();
+  db.prepare('DELETE FROM price_categories WHERE performance_id NOT IN (SELECT value FROM json_each(?))').run(keptList);
+  db.prepare('DELETE FROM performances WHERE id NOT IN (SELECT value FROM json_each(?))').run(keptList);
+  // Kept performances point at auditoriums that are written again right below, under the same ids.
+  db.pragma('defer_foreign_keys = ON');
   db.prepare('DELETE FROM auditoriums').run();
   const auditorium = db.prepare('INSERT INTO auditoriums (id, cinema_id, name, kind, experiences) VALUES (?, ?, ?, ?, ?)');
   const seat = db.prepare(
@@ -336,7 +343,14 @@ function writeCatalogue(db: Db, catalogue: DemoCatalogue): void {
   catalogue.fun.wallpapers.forEach((w, i) => wallpaper.run(i, w.image, w.thumbnail));
 }
 
-function writeProgramme(db: Db, programme: DemoProgramme): void {
+/** Writes the new programme around the kept performances: none twice, none overlapping one in its auditorium. */
+function writeProgramme(db: Db, programme: DemoProgramme, kept: readonly number[]): void {
+  const keptRows = db
+    .prepare('SELECT id, auditorium_id, start_at, end_at FROM performances WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(kept)) as Array<{ id: number; auditorium_id: number; start_at: string; end_at: string }>;
+  const clashes = (p: DemoProgramme['performances'][number]): boolean =>
+    keptRows.some((k) => k.id === p.id || (k.auditorium_id === p.auditorium_id && k.start_at < p.end && p.start < k.end_at));
+  const skipped = new Set(programme.performances.filter(clashes).map((p) => p.id));
   const performance = db.prepare(
     `INSERT INTO performances (id, oid, movie_id, cinema_id, auditorium_id, auditorium_name, day_offset, start_at, end_at,
        has_2d, has_3d, has_dbox, has_xd, has_atmos, has_dolbycinema, has_nl, has_ov, has_break, taken_seats)
@@ -344,6 +358,7 @@ function writeProgramme(db: Db, programme: DemoProgramme): void {
   );
   const flag = (value: boolean): number => (value ? 1 : 0);
   for (const p of programme.performances) {
+    if (skipped.has(p.id)) continue;
     performance.run(
       p.id, p.oid, p.movie_id, p.cinema_id, p.auditorium_id, p.auditorium_name, p.day_offset, p.start, p.end,
       flag(p.has_2d), flag(p.has_3d), flag(p.has_dbox), flag(p.has_xd), flag(p.has_atmos), flag(p.has_dolbycinema),
@@ -355,6 +370,7 @@ function writeProgramme(db: Db, programme: DemoProgramme): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const p of programme.prices) {
+    if (skipped.has(p.performance_id)) continue;
     price.run(p.id, p.performance_id, p.price_name, p.price, p.price_oid, p.seating_area_oid, p.minimum_quantity, p.maximum_quantity);
   }
 }
@@ -391,14 +407,21 @@ export function openStore(options: StoreOptions): Store {
 
   const regenerate = (today: Date): void => {
     db.transaction(() => {
+      // Another process on the same store may have moved the programme already.
+      const stored = getMeta.get('day0') as string | undefined;
+      if (stored === formatDate(today)) {
+        currentDay0 = stored;
+        return;
+      }
+      const kept = carryOver(db, formatDate(today), today.getTime());
       const catalogue = generateCatalogue(seed, today);
-      writeCatalogue(db, catalogue);
+      writeCatalogue(db, catalogue, kept);
       const programme = generateProgramme(seed, today, catalogue);
-      writeProgramme(db, programme);
+      writeProgramme(db, programme, kept);
       setMeta.run('seed', String(seed));
       setMeta.run('day0', programme.day0);
       currentDay0 = programme.day0;
-    })();
+    }).immediate();
     invalidate();
   };
 

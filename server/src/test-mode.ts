@@ -8,6 +8,7 @@ import type { ActionContext } from './actions';
 import type { ArmRequest } from './directives';
 import { mediaType, parseForm } from './form';
 import { registerAccountTestRoutes } from './accounts/test-routes';
+import { registerBookingTestRoutes } from './booking/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 
@@ -76,4 +77,5 @@ export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply):
   });
 
   registerAccountTestRoutes(app, ctx, reply, readFields);
+  registerBookingTestRoutes(app, ctx, reply, readFields);
 }

@@ -110,7 +110,9 @@ describe('static app and pictures', () => {
     expect((await fetch(new URL('backend/img/poster/9999.svg', url))).status).toBe(404);
     expect((await fetch(new URL('backend/cinema_map.php?lat=52.37&lng=4.88', url))).status).toBe(200);
     expect((await fetch(new URL('backend/cinema_map.php?lat=abc&lng=4.88', url))).status).toBe(400);
-    const barcode = await fetch(new URL('backend/barcode.php?tickets%5B0%5D%5Bprice_name%5D=Normaal&tickets%5B0%5D%5Bbarcode%5D=%3Cscript%3E1', url));
+    expect((await fetch(new URL('backend/barcode.php?tickets%5B0%5D%5Bprice_name%5D=Normaal&tickets%5B0%5D%5Bbarcode%5D=%3Cscript%3E1', url))).status).toBe(400);
+    const barcode = await fetch(new URL('backend/barcode.php?tickets%5B0%5D%5Bprice_name%5D=%3Cscript%3E1&tickets%5B0%5D%5Bbarcode%5D=123456', url));
+    expect(barcode.headers.get('content-type')).toBe('image/svg+xml');
     const text = await barcode.text();
     expect(text).toContain('&lt;script&gt;1');
     expect(text).not.toContain('<script>');

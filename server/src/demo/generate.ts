@@ -438,8 +438,16 @@ function priceDrafts(auditorium: DemoAuditorium, cinemaId: number): PriceDraft[]
   return drafts;
 }
 
+/** Days since 1970 of a local day; performance and price ids carry it, so no two days' ids meet. */
+function dayNumber(day: Date): number {
+  return Math.round(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) / 86_400_000);
+}
+
 export function generateProgramme(seed: number, today: Date, catalogue: DemoCatalogue): DemoProgramme {
   const day0 = dayStart(today);
+  // Performances with sales outlive the day they were generated on, so ids must not be reused.
+  const performanceBase = dayNumber(day0) * 10_000;
+  const priceBase = dayNumber(day0) * 100_000;
   const random = createRandom(deriveSeed(seed, `programme ${formatDate(day0)}`));
   const playing = catalogue.movies.slice(0, PLAYING_COUNT);
   const specials = catalogue.movies.slice(SPECIALS_FROM);
@@ -459,13 +467,13 @@ export function generateProgramme(seed: number, today: Date, catalogue: DemoCata
       hasNl = hour < 19 || random.chance(0.5);
       hasOv = !hasNl;
     }
-    const id = performances.length + 1;
+    const id = performanceBase + performances.length + 1;
     const seats = auditorium.seats;
     const busy = 0.1 + random.next() * (dayOffset === 0 && hour >= 19 ? 0.7 : 0.4);
     const taken = seats.filter((seat) => seat.type !== 4 && seat.type !== 5 && random.chance(busy)).map((seat) => seat.number);
     performances.push({
       id,
-      oid: cinema.oid === '' ? '' : String(500000 + id),
+      oid: cinema.oid === '' ? '' : `P${id}`,
       movie_id: movie.id,
       cinema_id: cinema.id,
       auditorium_id: auditorium.id,
@@ -488,13 +496,13 @@ export function generateProgramme(seed: number, today: Date, catalogue: DemoCata
     const base = (hour < 18 ? 9.5 : weekend ? 12.5 : 11) + (has3d ? 2.5 : 0) + (special ? 8 : 0);
     const maximum = special ? 6 : random.chance(0.2) ? 8 : 10;
     for (const draft of priceDrafts(auditorium, cinema.id)) {
-      const priceId = prices.length + 1;
+      const priceId = priceBase + prices.length + 1;
       prices.push({
         id: priceId,
         performance_id: id,
         price_name: draft.name,
         price: (base + draft.extra).toFixed(2),
-        price_oid: `PR${700000 + priceId}`,
+        price_oid: `PR${priceId}`,
         seating_area_oid: draft.area,
         minimum_quantity: 1,
         maximum_quantity: maximum,

@@ -1,0 +1,123 @@
+/**
+ * Held seats per client (a client is its session id). Every change is one BEGIN IMMEDIATE
+ * transaction: expired claims are swept, the client's hold is replaced whole, and the answer is
+ * given after the commit.
+ */
+import type Database from 'better-sqlite3';
+import type { Store } from '../store';
+import { HOLD_MS } from './rules';
+import { Refusal, transact } from './refusal';
+import { liveClaims, seatPlan, takenElsewhere, type Performance } from './plan';
+import type { Choice, PlanSeat } from './seats';
+
+/** Stages of a claim that still belong to the client itself; a new selection replaces them. */
+export const OWN_STAGES = "('hold', 'checkout')";
+
+interface Statements {
+  sweepClaims: Database.Statement;
+  expirePurchases: Database.Statement;
+  release: Database.Statement;
+  client: Database.Statement;
+  setClient: Database.Statement;
+  setOrder: Database.Statement;
+  claim: Database.Statement;
+  held: Database.Statement;
+}
+
+const statements = new WeakMap<Database.Database, Statements>();
+
+function prepared(db: Database.Database): Statements {
+  let found = statements.get(db);
+  if (!found) {
+    found = {
+      sweepClaims: db.prepare('DELETE FROM seat_claims WHERE expires_at IS NOT NULL AND expires_at <= ?'),
+      expirePurchases: db.prepare("UPDATE purchases SET status = 'Expired', settled_at = ? WHERE status = 'Open' AND expires_at <= ?"),
+      release: db.prepare(`DELETE FROM seat_claims WHERE session_id = ? AND stage IN ${OWN_STAGES}`),
+      client: db.prepare('SELECT performance_id, order_token FROM booking_clients WHERE session_id = ?'),
+      setClient: db.prepare(
+        `INSERT INTO booking_clients (session_id, performance_id, order_token, updated_at) VALUES (?, ?, NULL, ?)
+         ON CONFLICT(session_id) DO UPDATE SET performance_id = excluded.performance_id, order_token = NULL, updated_at = excluded.updated_at`,
+      ),
+      setOrder: db.prepare('UPDATE booking_clients SET order_token = ?, updated_at = ? WHERE session_id = ?'),
+      claim: db.prepare('INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      held: db.prepare(
+        `SELECT seat_number FROM seat_claims WHERE session_id = ? AND performance_id = ? AND stage IN ${OWN_STAGES} AND expires_at > ?
+         ORDER BY seat_number`,
+      ),
+    };
+    statements.set(db, found);
+  }
+  return found;
+}
+
+export interface BookingClient {
+  performance_id: number;
+  order_token: string | null;
+}
+
+/** Ends what has run out: claims past their time and the purchases whose payment window closed. */
+export function sweep(db: Database.Database, nowMs: number): void {
+  const s = prepared(db);
+  s.expirePurchases.run(nowMs, nowMs);
+  s.sweepClaims.run(nowMs);
+}
+
+export const bookingClient = (db: Database.Database, session: string): BookingClient | undefined =>
+  prepared(db).client.get(session) as BookingClient | undefined;
+
+export function setOrderToken(db: Database.Database, session: string, token: string | null, nowMs: number): void {
+  prepared(db).setOrder.run(token, nowMs, session);
+}
+
+export function insertClaim(db: Database.Database, performanceId: number, seat: number, stage: string, session: string, owner: string | null, expiresAt: number | null): void {
+  prepared(db).claim.run(performanceId, seat, stage, session, owner, expiresAt);
+}
+
+/** The seats the client holds (or has in checkout) at this performance, by number. */
+export const heldSeats = (db: Database.Database, session: string, performanceId: number, nowMs: number): number[] =>
+  prepared(db).held.pluck().all(session, performanceId, nowMs) as number[];
+
+/** The client books this performance from now on; whatever it held is released. */
+export function choosePerformance(store: Store, session: string, performance: Performance, nowMs: number): void {
+  const s = prepared(store.db);
+  transact(store.db, () => {
+    sweep(store.db, nowMs);
+    s.release.run(session);
+    s.setClient.run(session, performance.id, nowMs);
+  });
+}
+
+export function releaseHold(store: Store, session: string, nowMs: number): void {
+  const s = prepared(store.db);
+  transact(store.db, () => {
+    s.release.run(session);
+    s.setOrder.run(null, nowMs, session);
+  });
+}
+
+/**
+ * Replaces the client's hold by the seats `choose` picks among the free ones (its own held seats
+ * count as free) and makes this the client's performance. A refusal leaves the old hold as it was.
+ */
+export function holdSeats(
+  store: Store,
+  session: string,
+  performance: Performance,
+  nowMs: number,
+  choose: (plan: readonly PlanSeat[], isFree: (seat: PlanSeat) => boolean) => Choice,
+): number[] {
+  const db = store.db;
+  const s = prepared(db);
+  const plan = seatPlan(store, performance.auditorium_id);
+  const elsewhere = takenElsewhere(store, performance.id);
+  return transact(db, () => {
+    sweep(db, nowMs);
+    s.release.run(session);
+    s.setClient.run(session, performance.id, nowMs);
+    const claimed = new Set(liveClaims(store, performance.id, nowMs).map((claim) => claim.seat_number));
+    const choice = choose(plan, (seat) => !claimed.has(seat.number) && !elsewhere.has(seat.number));
+    if (!choice.ok) throw new Refusal(choice.message);
+    for (const number of choice.numbers) s.claim.run(performance.id, number, 'hold', session, null, nowMs + HOLD_MS);
+    return choice.numbers;
+  });
+}

@@ -1,0 +1,132 @@
+/**
+ * Reads of the programme that booking needs: a performance with its movie and cinema, its seat
+ * plan and price categories, and which of its seats are claimed. Plans and the demo's taken seats
+ * are kept in memory per programme version.
+ */
+import type Database from 'better-sqlite3';
+import type { Store } from '../store';
+import type { PlanSeat } from './seats';
+
+export interface Performance {
+  id: number;
+  oid: string;
+  movie_id: number;
+  cinema_id: number;
+  auditorium_id: number;
+  auditorium_name: string;
+  start_at: string;
+  end_at: string;
+  has_3d: number;
+  movie_title: string;
+  movie_image: string;
+  cinema_name: string;
+  cinema_oid: string;
+}
+
+export interface PriceCategory {
+  price_name: string;
+  price: string;
+  price_oid: string;
+  seating_area_oid: number;
+  minimum_quantity: number;
+  maximum_quantity: number;
+}
+
+export interface Claim {
+  seat_number: number;
+  session_id: string;
+  stage: string;
+}
+
+const PERFORMANCE = `SELECT p.id, p.oid, p.movie_id, p.cinema_id, p.auditorium_id, p.auditorium_name, p.start_at, p.end_at, p.has_3d,
+  m.title AS movie_title, m.image AS movie_image, c.name AS cinema_name, c.oid AS cinema_oid
+  FROM performances p JOIN movies m ON m.id = p.movie_id JOIN cinemas c ON c.id = p.cinema_id`;
+
+interface Statements {
+  byOid: Database.Statement;
+  byId: Database.Statement;
+  seats: Database.Statement;
+  taken: Database.Statement;
+  prices: Database.Statement;
+  claims: Database.Statement;
+  cinemaOid: Database.Statement;
+}
+
+interface PlanCache {
+  version: number;
+  plans: Map<number, PlanSeat[]>;
+  taken: Map<number, Set<number>>;
+}
+
+const statements = new WeakMap<Database.Database, Statements>();
+const caches = new WeakMap<Store, PlanCache>();
+
+function prepared(db: Database.Database): Statements {
+  let found = statements.get(db);
+  if (!found) {
+    found = {
+      byOid: db.prepare(`${PERFORMANCE} WHERE p.oid = ? AND p.oid <> ''`),
+      byId: db.prepare(`${PERFORMANCE} WHERE p.id = ?`),
+      seats: db.prepare(
+        `SELECT number, row_label AS row, seat_label AS seat, type, graphic, area, pos_left AS left, pos_top AS top, size, angle
+         FROM seats WHERE auditorium_id = ? ORDER BY number`,
+      ),
+      taken: db.prepare('SELECT taken_seats FROM performances WHERE id = ?').pluck(),
+      prices: db.prepare(
+        `SELECT price_name, price, price_oid, seating_area_oid, minimum_quantity, maximum_quantity
+         FROM price_categories WHERE performance_id = ? ORDER BY id`,
+      ),
+      claims: db.prepare('SELECT seat_number, session_id, stage FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)'),
+      cinemaOid: db.prepare("SELECT 1 FROM cinemas WHERE oid = ? AND oid <> ''").pluck(),
+    };
+    statements.set(db, found);
+  }
+  return found;
+}
+
+function cacheOf(store: Store): PlanCache {
+  let cache = caches.get(store);
+  if (!cache || cache.version !== store.version()) {
+    cache = { version: store.version(), plans: new Map(), taken: new Map() };
+    caches.set(store, cache);
+  }
+  return cache;
+}
+
+export const performanceByOid = (store: Store, oid: string): Performance | undefined =>
+  prepared(store.db).byOid.get(oid) as Performance | undefined;
+
+export const performanceById = (store: Store, id: number): Performance | undefined =>
+  prepared(store.db).byId.get(id) as Performance | undefined;
+
+export const isCinemaOid = (store: Store, oid: string): boolean => prepared(store.db).cinemaOid.get(oid) !== undefined;
+
+/** The auditorium's seats in list order; not to be changed. */
+export function seatPlan(store: Store, auditoriumId: number): readonly PlanSeat[] {
+  const cache = cacheOf(store);
+  let plan = cache.plans.get(auditoriumId);
+  if (!plan) {
+    plan = prepared(store.db).seats.all(auditoriumId) as PlanSeat[];
+    cache.plans.set(auditoriumId, plan);
+  }
+  return plan;
+}
+
+/** Seats sold outside the app (the demo's and the test mode's), which no claim covers. */
+export function takenElsewhere(store: Store, performanceId: number): ReadonlySet<number> {
+  const cache = cacheOf(store);
+  let taken = cache.taken.get(performanceId);
+  if (!taken) {
+    const text = prepared(store.db).taken.get(performanceId) as string | undefined;
+    taken = new Set(text ? (JSON.parse(text) as number[]) : []);
+    cache.taken.set(performanceId, taken);
+  }
+  return taken;
+}
+
+export const priceCategories = (store: Store, performanceId: number): PriceCategory[] =>
+  prepared(store.db).prices.all(performanceId) as PriceCategory[];
+
+/** Claims of the performance that have not expired at `nowMs`. */
+export const liveClaims = (store: Store, performanceId: number, nowMs: number): Claim[] =>
+  prepared(store.db).claims.all(performanceId, nowMs) as Claim[];

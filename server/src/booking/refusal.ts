@@ -1,0 +1,22 @@
+/** A refusal of a booking step, with the Dutch reason the client shows; thrown inside transactions to undo them. */
+import type Database from 'better-sqlite3';
+
+export class Refusal extends Error {}
+
+const BUSY = 'Het is op dit moment erg druk. Probeer het zo nog eens.';
+const TAKEN = 'Deze stoelen zijn net door iemand anders gekozen. Kies andere stoelen.';
+
+/**
+ * Runs `work` as one BEGIN IMMEDIATE transaction. A seat claimed twice (the primary key) and a
+ * store that stays locked become refusals; the transaction is rolled back in both cases.
+ */
+export function transact<T>(db: Database.Database, work: () => T): T {
+  try {
+    return db.transaction(work).immediate();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new Refusal(TAKEN);
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') throw new Refusal(BUSY);
+    throw error;
+  }
+}

@@ -1,0 +1,148 @@
+/**
+ * The payment pages, a simulator of the payment provider. `popup/app-betaling.php` takes the
+ * order from the app's query, checks it against the priced order of its `compeso_token`, makes
+ * (or finds) that order's purchase and redirects to an address without the tokens. Both pages
+ * then show the order and its total and let the payer answer paid, cancelled, failed or pending;
+ * the first answer holds. The result page leads back by the way the order came: the app's URL
+ * scheme for an order priced in the phone app, the web site's payment status otherwise.
+ */
+import type { Context, Hono } from 'hono';
+import type { ActionContext } from '../actions';
+import { parseForm } from '../form';
+import { escapeXml } from '../pictures';
+import { shownAmount } from '../booking/money';
+import { performanceById } from '../booking/plan';
+import { Refusal } from '../booking/refusal';
+import { URL_SCHEME } from '../booking/rules';
+import { buyerFor, effectiveStatus, orderByToken, OUTCOMES, purchaseById, purchaseFor, settle, type Outcome, type Purchase, type PurchaseStatus } from './purchases';
+
+const APP_PAGE = '/backend/popup/app-betaling.php';
+const IDEAL_PAGE = '/backend/popup/ideal-betaling.php';
+const PURCHASE_ID = /^[0-9A-Za-z]{1,40}(_[0-9A-Za-z]{1,20})?$/;
+
+const BUTTONS: Record<Outcome, string> = {
+  paid: 'Betalen',
+  cancelled: 'Annuleren',
+  failed: 'Betaling laten mislukken',
+  pending: 'Betaling in behandeling laten',
+};
+
+const RESULTS: Record<PurchaseStatus | 'Pending', string> = {
+  Success: 'De betaling is gelukt.',
+  Cancelled: 'De betaling is geannuleerd.',
+  Failed: 'De betaling is mislukt.',
+  Expired: 'De betaaltijd is verlopen. Er is niets afgeschreven.',
+  Pending: 'De betaling wordt nog verwerkt. U hoort zo snel mogelijk of ze gelukt is.',
+  Open: '',
+};
+
+const STYLE = `body{font-family:Helvetica,Arial,sans-serif;background:#0b2a4a;color:#fff;margin:0;padding:1em;line-height:1.4}
+main{max-width:28em;margin:0 auto}h1{color:#fbd651;font-size:1.5em}h2{font-size:1.1em;margin:1em 0 .3em}
+.box{background:#fff;color:#111;border-radius:6px;padding:.8em 1em}.box p{margin:.2em 0}ul{padding-left:1.1em;margin:.4em 0}
+.total{font-weight:bold;border-top:1px solid #ccc;padding-top:.4em}form{display:grid;gap:.5em;margin-top:1em}
+button,.link{display:block;box-sizing:border-box;width:100%;padding:.8em;border:0;border-radius:6px;font-size:1em;text-align:center;text-decoration:none}
+button{background:#e6e6e6;color:#111}button[value=paid],.link.primary{background:#fbd651;color:#111}
+.link{background:#24496f;color:#fff;margin-top:.5em}.result{font-size:1.15em;font-weight:bold}`;
+
+function page(title: string, body: string, refreshTo?: string): string {
+  const refresh = refreshTo ? `<meta http-equiv="refresh" content="3;url=${escapeXml(refreshTo)}">` : '';
+  return `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">${refresh}<title>${escapeXml(title)} - Nebro</title><style>${STYLE}</style></head>
+<body><main><h1>${escapeXml(title)}</h1>${body}</main></body></html>`;
+}
+
+function orderBox(purchase: Purchase): string {
+  const s = purchase.snapshot;
+  const lines = s.lines
+    .map((line) => `<li>Rij ${escapeXml(line.row)}, stoel ${escapeXml(line.seat)} - ${escapeXml(line.price_name)}: € ${shownAmount(line.price_cents)}</li>`)
+    .join('');
+  return `<h2>Uw bestelling</h2><div class="box" id="bestelling"><p><strong>${escapeXml(s.movie.title)}</strong></p>
+<p>${escapeXml(s.start.slice(0, 16))}, ${escapeXml(s.cinema_name)}, ${escapeXml(s.auditorium_name)}</p><ul>${lines}</ul>
+<p>Transactiekosten: € ${shownAmount(purchase.fee_cents)}</p>
+<p class="total" id="totaal">Totaal: € ${shownAmount(purchase.total_cents + purchase.fee_cents)}</p></div>`;
+}
+
+interface WayBack {
+  app: string;
+  site: string;
+  toApp: boolean;
+}
+
+function wayBack(purchase: Purchase, mobileweb: boolean): WayBack {
+  const id = encodeURIComponent(purchase.id);
+  return { app: `${URL_SCHEME}://app-betaling-status?purchase_id=${id}`, site: `/betaalstatus/${id}`, toApp: purchase.native === 1 && !mobileweb };
+}
+
+function resultView(purchase: Purchase, status: PurchaseStatus, back: WayBack): string {
+  const text = status === 'Open' ? RESULTS.Pending : RESULTS[status];
+  const app = `<a class="link${back.toApp ? ' primary' : ''}" id="terug_app" href="${escapeXml(back.app)}">Terug naar de app</a>`;
+  const site = `<a class="link${back.toApp ? '' : ' primary'}" id="terug_site" href="${escapeXml(back.site)}">Naar de betaalstatus op de website</a>`;
+  return `${orderBox(purchase)}<p class="result" id="uitkomst" role="status">${escapeXml(text)}</p>${back.toApp ? app + site : site + app}`;
+}
+
+function choiceView(purchase: Purchase, path: string, mobileweb: boolean): string {
+  const buttons = OUTCOMES.map((outcome) => `<button type="submit" name="outcome" value="${outcome}">${escapeXml(BUTTONS[outcome])}</button>`).join('');
+  const flag = mobileweb ? '<input type="hidden" name="mobileweb" value="true">' : '';
+  return `${orderBox(purchase)}<p>Dit is een proefomgeving: er wordt geen geld afgeschreven. Kies hoe de betaling afloopt.</p>
+<form method="post" action="${path}"><input type="hidden" name="purchase_id" value="${escapeXml(purchase.id)}">${flag}${buttons}</form>`;
+}
+
+function noStore(c: Context): void {
+  c.header('Cache-Control', 'no-store');
+  c.header('Referrer-Policy', 'no-referrer');
+}
+
+export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
+  const title = (path: string): string => (path === IDEAL_PAGE ? 'iDEAL betaling' : 'Betaling');
+  const refused = (c: Context, path: string, message: string, status: 400 | 404 = 400): Response =>
+    c.html(page(title(path), `<div class="box"><p id="uitkomst" role="alert">${escapeXml(message)}</p></div>`), status);
+  const purchasePage = (path: string, id: string, mobileweb: boolean): string => `${path}?purchase_id=${encodeURIComponent(id)}${mobileweb ? '&mobileweb=true' : ''}`;
+
+  const show = (c: Context, path: string): Response => {
+    noStore(c);
+    const params = new URL(c.req.url).searchParams;
+    if (path === APP_PAGE && params.has('compeso_token')) {
+      const fields = new Map(params);
+      const order = orderByToken(ctx.store.db, fields.get('compeso_token') ?? '');
+      const performance = order ? performanceById(ctx.store, order.performance_id) : undefined;
+      if (!order || !performance) return refused(c, path, 'Deze bestelling is niet bekend. Begin opnieuw in de app.', 404);
+      try {
+        const buyer = buyerFor(ctx.store, order, performance, fields);
+        const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'BUCKAROO', service: 'ideal' }, ctx.now().getTime());
+        return c.redirect(purchasePage(path, purchase.id, false), 303);
+      } catch (error) {
+        if (error instanceof Refusal) return refused(c, path, error.message);
+        throw error;
+      }
+    }
+    const id = params.get('purchase_id') ?? '';
+    const purchase = PURCHASE_ID.test(id) ? purchaseById(ctx.store.db, id) : undefined;
+    if (!purchase) return refused(c, path, 'Deze betaling is niet bekend.', 404);
+    const mobileweb = params.get('mobileweb') === 'true';
+    const status = effectiveStatus(purchase, ctx.now().getTime());
+    const back = wayBack(purchase, mobileweb);
+    if (status === 'Open' && purchase.choice === null) return c.html(page(title(path), choiceView(purchase, path, mobileweb)));
+    return c.html(page(title(path), resultView(purchase, status, back), back.toApp ? back.app : back.site));
+  };
+
+  const answer = async (c: Context, path: string): Promise<Response> => {
+    noStore(c);
+    const parsed = parseForm(await c.req.text());
+    const fields = parsed.ok ? parsed.fields : new Map<string, string>();
+    const id = fields.get('purchase_id') ?? '';
+    const outcome = fields.get('outcome') as Outcome;
+    if (!PURCHASE_ID.test(id) || !OUTCOMES.includes(outcome)) return refused(c, path, 'Deze keuze is niet bekend.');
+    try {
+      if (!settle(ctx.store, id, outcome, ctx.now().getTime(), true)) return refused(c, path, 'Deze betaling is niet bekend.', 404);
+    } catch (error) {
+      if (error instanceof Refusal) return refused(c, path, error.message);
+      throw error;
+    }
+    return c.redirect(purchasePage(path, id, fields.get('mobileweb') === 'true'), 303);
+  };
+
+  for (const path of [APP_PAGE, IDEAL_PAGE]) {
+    app.get(path, (c) => show(c, path));
+    app.post(path, (c) => answer(c, path));
+  }
+}

@@ -1,0 +1,241 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useServer } from './helpers';
+import {
+  answerPayment,
+  bookables,
+  minutesUntil,
+  categoryOf,
+  NATIVE_UA,
+  openPayment,
+  orderLines,
+  paymentFields,
+  pricedOrder,
+  testRoute,
+  Visitor,
+  type Bookable,
+  type Seat,
+} from './booking-helpers';
+
+let url = '';
+useServer((server) => (url = server.url), { testDirectives: true });
+
+let performances: Bookable[] = [];
+beforeAll(async () => {
+  performances = (await bookables(url)).filter((p) => p.categories.length > 0);
+});
+afterEach(async () => {
+  const { data } = await testRoute(url, 'clock', { minutes: '0' });
+  await testRoute(url, 'clock', { minutes: String(-(data as { offset_minutes: number }).offset_minutes) });
+});
+
+let used = 0;
+const fresh = (): Bookable => performances[used++] as Bookable;
+
+const status = async (id: string) => new Visitor(url).call({ action: 'getPaymentStatusByPurchaseID', purchase_id: id });
+const takenFor = async (p: Bookable, numbers: number[]) => {
+  const seats = await new Visitor(url).seats(p);
+  return numbers.map((n) => (seats.find((s) => s.number === n) as Seat).status !== 2);
+};
+const page = async (location: string) => (await fetch(new URL(location, url))).text();
+
+describe('the payment page', () => {
+  it('checks the query against the order, then redirects to an address without the tokens', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 2);
+    const opened = await openPayment(url, paymentFields(p, order.token, order.lines));
+    expect(opened.status).toBe(303);
+    expect(opened.location).toMatch(/^\/backend\/popup\/app-betaling\.php\?purchase_id=\d{18}_\d+$/);
+    const response = await fetch(new URL(opened.location as string, url));
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const html = await response.text();
+    expect(html).not.toContain('<script');
+    expect(html).toContain('Uw bestelling');
+    const cents = Math.round(Number(categoryOf(p).price) * 100) * 2 + 100;
+    expect(html).toContain(`Totaal: € ${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`);
+    expect(html).toMatch(/Rij \d+, stoel \d+ - Normaal/);
+    // Opening it again finds the same purchase.
+    expect((await openPayment(url, paymentFields(p, order.token, order.lines))).purchaseId).toBe(opened.purchaseId);
+    expect(await status(opened.purchaseId as string)).toMatchObject({ success: true, data: 'Open' });
+  });
+
+  it('buys nothing for a tampered query', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 2);
+    const other = await pricedOrder(new Visitor(url), p, 1);
+    const tampered: Array<[string, Record<string, string>]> = [
+      ['a cheaper price', { 'tickets[0][price_oid]': p.categories.find((c) => c.price_name === 'Kids')?.price_oid ?? 'PR1', 'tickets[0][price_name]': 'Kids' }],
+      ['another seat', { 'tickets[1][seat]': '1' }],
+      ['a line dropped', { 'tickets[1][row]': '', 'tickets[1][seat]': '', 'tickets[1][price_name]': '', 'tickets[1][price_oid]': '', 'tickets[1][seating_area_oid]': '' }],
+      ['a line added', orderLines(await me.seats(p), [1, 2, 3], categoryOf(p))],
+      ['another performance', { performance_id: String(performances[used]?.id) }],
+      ['another movie', { movie_id: '1' }],
+      ['another cinema', { cinema_oid: '1006' }],
+      ['someone else\'s order', { compeso_token: other.token }],
+      ['an unknown token', { compeso_token: 'x'.repeat(32) }],
+      ['an unknown member', { token: 'f'.repeat(48) }],
+      ['no e-mail address', { user_email: '' }],
+      ['3D glasses for a 2D show', { num_3d_glasses: p.has3d ? '9' : '1' }],
+    ];
+    for (const [name, change] of tampered) {
+      const opened = await openPayment(url, { ...paymentFields(p, order.token, order.lines), ...change });
+      expect(opened.status, name).toBeGreaterThanOrEqual(400);
+      expect(opened.status, name).toBeLessThan(500);
+      expect(opened.location, name).toBeNull();
+    }
+    // The untouched order still pays, for exactly its own seats and price.
+    const opened = await openPayment(url, paymentFields(p, order.token, order.lines));
+    await answerPayment(url, opened.purchaseId as string, 'paid');
+    const paid = await status(opened.purchaseId as string);
+    expect(paid.data).toBe('Success');
+    const cents = Math.round(Number(categoryOf(p).price) * 100) * 2 + 100;
+    expect(paid.amount).toBe(`${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`);
+    expect(paid.tickets).toHaveLength(2);
+  });
+
+  it('charges "paid" once: repeated and simultaneous answers keep the first result', async () => {
+    const p = fresh();
+    const order = await pricedOrder(new Visitor(url), p, 2);
+    const { purchaseId } = await openPayment(url, paymentFields(p, order.token, order.lines));
+    const id = purchaseId as string;
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => answerPayment(url, id, i % 2 === 0 ? 'paid' : 'cancelled')));
+    expect(new Set(answers.map((a) => a.location))).toEqual(new Set([`/backend/popup/app-betaling.php?purchase_id=${id}`]));
+    const first = (await status(id)).data;
+    expect(['Success', 'Cancelled']).toContain(first);
+    await answerPayment(url, id, first === 'Success' ? 'cancelled' : 'paid');
+    expect((await status(id)).data).toBe(first);
+    expect(await takenFor(p, order.numbers)).toEqual(first === 'Success' ? [true, true] : [false, false]);
+    expect(await page(`/backend/popup/app-betaling.php?purchase_id=${id}`)).toContain(first === 'Success' ? 'De betaling is gelukt.' : 'De betaling is geannuleerd.');
+  });
+
+  const outcomes: Array<[string, string, string, boolean]> = [
+    ['paid', 'Success', 'De betaling is gelukt.', true],
+    ['cancelled', 'Cancelled', 'De betaling is geannuleerd.', false],
+    ['failed', 'Failed', 'De betaling is mislukt.', false],
+    ['pending', 'Open', 'De betaling wordt nog verwerkt.', true],
+  ];
+  for (const [outcome, expected, text, keepsSeats] of outcomes) {
+    it(`answers "${outcome}" with the status ${expected} and leads back to the web site`, async () => {
+      const p = fresh();
+      const order = await pricedOrder(new Visitor(url), p, 1);
+      const { purchaseId } = await openPayment(url, paymentFields(p, order.token, order.lines));
+      const id = purchaseId as string;
+      const answered = await answerPayment(url, id, outcome);
+      expect(answered.status).toBe(303);
+      const html = await page(answered.location as string);
+      expect(html).toContain(text);
+      expect(html).toContain(`href="/betaalstatus/${id}"`);
+      expect(html).toContain(`href="nebro://app-betaling-status?purchase_id=${id}"`);
+      expect(html).toMatch(new RegExp(`<meta http-equiv="refresh" content="\\d+;url=/betaalstatus/${id}">`));
+      expect(html).not.toContain('name="outcome"');
+      expect((await status(id)).data).toBe(expected);
+      expect(await takenFor(p, order.numbers)).toEqual([keepsSeats]);
+    });
+  }
+
+  it('leads an order priced in the phone app back through the app\'s URL scheme', async () => {
+    const p = fresh();
+    const order = await pricedOrder(new Visitor(url, NATIVE_UA), p, 1);
+    const { purchaseId } = await openPayment(url, paymentFields(p, order.token, order.lines));
+    const answered = await answerPayment(url, purchaseId as string, 'paid');
+    const html = await page(answered.location as string);
+    expect(html).toContain(`<meta http-equiv="refresh" content="3;url=nebro://app-betaling-status?purchase_id=${purchaseId}">`);
+    expect(html.indexOf('id="terug_app"')).toBeLessThan(html.indexOf('id="terug_site"'));
+  });
+
+  it('lets test mode settle a pending purchase, and expires an unsettled one with its window', async () => {
+    const p = fresh();
+    const first = await pricedOrder(new Visitor(url), p, 1);
+    const pending = (await openPayment(url, paymentFields(p, first.token, first.lines))).purchaseId as string;
+    await answerPayment(url, pending, 'pending');
+    expect(await testRoute(url, 'settle', { purchase_id: pending, outcome: 'paid' })).toMatchObject({ success: true, data: { status: 'Success' } });
+    expect((await status(pending)).data).toBe('Success');
+
+    const second = await pricedOrder(new Visitor(url), p, 1);
+    const open = (await openPayment(url, paymentFields(p, second.token, second.lines))).purchaseId as string;
+    await testRoute(url, 'clock', { minutes: '14' });
+    expect(await takenFor(p, second.numbers)).toEqual([true]);
+    await testRoute(url, 'clock', { minutes: '1.1' });
+    expect((await status(open)).data).toBe('Expired');
+    expect(await takenFor(p, second.numbers)).toEqual([false]);
+    const late = await answerPayment(url, open, 'paid');
+    expect(await page(late.location as string)).toContain('De betaaltijd is verlopen.');
+    expect((await status(open)).data).toBe('Expired');
+    expect(await takenFor(p, first.numbers)).toEqual([true]);
+  });
+
+  it('refuses an unknown purchase and an unknown answer', async () => {
+    expect((await fetch(new URL('backend/popup/app-betaling.php?purchase_id=1_1', url))).status).toBe(404);
+    expect((await answerPayment(url, '1_1', 'paid')).status).toBe(404);
+    expect((await answerPayment(url, '1_1', 'gratis')).status).toBe(400);
+  });
+});
+
+describe('the iDEAL path and reservations', () => {
+  const orderFields = (p: Bookable, lines: Record<string, string>): Record<string, string> => ({
+    cinema_oid: p.cinemaOid,
+    movie_id: String(p.movieId),
+    performance_id: String(p.id),
+    user_name: 'Test Koper',
+    user_email: 'koper@example.nl',
+    ...lines,
+  });
+
+  it('makes one purchase per order, paid on the iDEAL page', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 2);
+    const first = await me.call({ action: 'purchaseTickets', ...orderFields(p, order.lines), num_3d_glasses: '0' });
+    expect(first).toMatchObject({ success: true, data: expect.stringMatching(/^\d{18}_\d+$/) });
+    expect(Object.keys(first).sort()).toEqual(['data', 'session_id', 'success']);
+    const again = await me.call({ action: 'purchaseTickets', ...orderFields(p, order.lines), num_3d_glasses: '0' });
+    expect(again.data).toBe(first.data);
+    const id = first.data as string;
+    const shown = await page(`/backend/popup/ideal-betaling.php?mobileweb=true&purchase_id=${id}`);
+    expect(shown).toContain('iDEAL betaling');
+    const answered = await answerPayment(url, id, 'paid', 'ideal-betaling.php', { mobileweb: 'true' });
+    expect(answered.location).toBe(`/backend/popup/ideal-betaling.php?purchase_id=${id}&mobileweb=true`);
+    expect((await status(id)).data).toBe('Success');
+    expect((await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).success).toBe(false);
+  });
+
+  it('refuses a purchase whose tickets differ from the priced order', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 1);
+    const answer = await me.call({ action: 'purchaseTickets', ...orderFields(p, { ...order.lines, 'tickets[0][price_oid]': 'PR1' }) });
+    expect(answer).toMatchObject({ success: false, message: 'De gegevens van de betaling kloppen niet met uw bestelling.' });
+  });
+
+  it('reserves once per order, keeps the seats until 30 minutes before the start, and not later', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 2);
+    const reserved = await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) });
+    expect(reserved).toMatchObject({ success: true, data: expect.stringMatching(/^[A-Z2-9]{10}$/) });
+    expect((await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).data).toBe(reserved.data);
+    expect(await me.call({ action: 'purchaseTickets', ...orderFields(p, order.lines) })).toMatchObject({ success: false });
+    expect(await takenFor(p, order.numbers)).toEqual([true, true]);
+  });
+
+  // Moves the clock past midnight, so the programme moves on a day too and must keep this performance.
+  it('lets a reservation lapse 30 minutes before the start, and takes none later', async () => {
+    const p = fresh();
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 1);
+    expect(await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).toMatchObject({ success: true });
+    await testRoute(url, 'clock', { minutes: String(minutesUntil(p.start) - 45) });
+    const late = new Visitor(url);
+    const lateOrder = await pricedOrder(late, p, 1);
+    expect(await takenFor(p, order.numbers)).toEqual([true]);
+    await testRoute(url, 'clock', { minutes: '16' });
+    expect(await takenFor(p, order.numbers)).toEqual([false]);
+    expect(await late.call({ action: 'reserveTickets', ...orderFields(p, lateOrder.lines) })).toMatchObject({
+      success: false,
+      message: 'Reserveren kan tot 30 minuten voordat de film begint.',
+    });
+  });
+});
