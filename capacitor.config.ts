@@ -4,11 +4,14 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli';
 import { ANDROID_SCHEME, IOS_SCHEME, appHostname } from './scripts/app-origins';
+import { NATIVE_USER_AGENT_MARK } from './src/platform/native-mark';
+import packageJson from './package.json';
 
 const config: CapacitorConfig = {
   appId: 'nl.nebro.app',
   appName: 'Nebro',
   webDir: 'dist',
+  appendUserAgent: `${NATIVE_USER_AGENT_MARK}${packageJson.version}`,
   server: {
     hostname: appHostname(process.env),
     androidScheme: ANDROID_SCHEME,

@@ -1,5 +1,6 @@
 /** Helpers of the booking tests: a visitor with its own session, bookable performances, order lines and payment queries. */
 import { COMMON, TODAY } from './helpers';
+import { NATIVE_USER_AGENT_MARK } from '../../src/platform/native-mark';
 
 export interface Seat {
   number: number;
@@ -31,7 +32,7 @@ export interface Bookable {
 
 export type Answer = Record<string, unknown> & { success: boolean; message?: string; data?: unknown };
 
-export const NATIVE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36 NebroApp/1.9';
+export const NATIVE_UA = `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36 ${NATIVE_USER_AGENT_MARK}1.9.0`;
 
 /** One client of the backend: its session id is kept between requests, as the app does. */
 export class Visitor {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useServer } from './helpers';
+import { registered } from './members';
 import {
   answerPayment,
   bookables,
@@ -237,5 +238,53 @@ describe('the iDEAL path and reservations', () => {
       success: false,
       message: 'Reserveren kan tot 30 minuten voordat de film begint.',
     });
+  });
+});
+
+describe('the ticket history in getUser', () => {
+  it('lists every ticket of the member\'s paid purchases and reservations, newest first, and nothing else', async () => {
+    const p = fresh();
+    const member = await registered(url);
+    const history = async () =>
+      ((await new Visitor(url).call({ action: 'getUser', token: member.token })).data as { tickets: Array<Record<string, unknown>> }).tickets;
+    expect(await history()).toEqual([]);
+
+    // Priced before signing up; the payment page's token makes it the member's.
+    const paid = await pricedOrder(new Visitor(url), p, 2);
+    const bought = (await openPayment(url, paymentFields(p, paid.token, paid.lines, { token: member.token }))).purchaseId as string;
+    await answerPayment(url, bought, 'paid');
+
+    const cancelledVisitor = new Visitor(url);
+    const cancelled = await pricedOrder(cancelledVisitor, p, 1);
+    const dropped = (await openPayment(url, paymentFields(p, cancelled.token, cancelled.lines, { token: member.token }))).purchaseId as string;
+    await answerPayment(url, dropped, 'cancelled');
+
+    const reserver = new Visitor(url);
+    await reserver.choose(p);
+    const held = (await reserver.auto(p, 1)).data as number[];
+    const lines = orderLines(await reserver.seats(p), held, categoryOf(p));
+    await reserver.price(p, lines, member.token);
+    const code = (await reserver.call({ action: 'reserveTickets', token: member.token, cinema_oid: p.cinemaOid, movie_id: String(p.movieId), performance_id: String(p.id), user_name: 'Anna', user_email: member.email, ...lines })).data;
+
+    const tickets = await history();
+    expect(tickets.map((t) => [t.transaction_id, t.reservation_code])).toEqual([['', code], [bought, ''], [bought, '']]);
+    const [, first] = tickets as [Record<string, unknown>, Record<string, unknown>];
+    expect(Object.keys(first).sort()).toEqual(
+      ['amount', 'auditorium_name', 'barcode', 'cinema_name', 'date', 'has_3d', 'has_3d_glasses', 'movie', 'num_tickets', 'payment_method', 'payment_service', 'price_name', 'rental_3d_glasses', 'reservation_code', 'row', 'seat', 'start', 'transaction_id', 'user_id'],
+    );
+    expect(first).toMatchObject({ barcode: bought.split('_')[0], start: p.start, num_tickets: 2, user_id: member.id, payment_method: 'BUCKAROO', price_name: 'Normaal' });
+    expect(first.movie).toMatchObject({ title: expect.any(String), image: expect.stringMatching(/\.svg$/) });
+  });
+
+  it('refuses to pay one member\'s order with another member\'s token', async () => {
+    const p = fresh();
+    const [owner, stranger] = await Promise.all([registered(url), registered(url)]);
+    const visitor = new Visitor(url);
+    await visitor.choose(p);
+    const held = (await visitor.auto(p, 1)).data as number[];
+    const lines = orderLines(await visitor.seats(p), held, categoryOf(p));
+    const token = (await visitor.price(p, lines, owner.token)).compeso_token as string;
+    expect((await openPayment(url, paymentFields(p, token, lines, { token: stranger.token }))).status).toBe(400);
+    expect((await openPayment(url, paymentFields(p, token, lines, { token: owner.token }))).status).toBe(303);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CapacitorConfig } from '@capacitor/cli';
+import { NATIVE_USER_AGENT_MARK } from '../../src/platform/native-mark';
 
 async function phoneAppConfig(acceptance: string | undefined): Promise<CapacitorConfig> {
   vi.resetModules();
@@ -17,6 +18,10 @@ describe('the phone app project', () => {
       webDir: 'dist',
       server: { hostname: 'app.nebro.nl', androidScheme: 'https', iosScheme: 'capacitor' },
     });
+  });
+
+  it('marks the web view\'s user-agent, by which the backend sends a payment back to the app', async () => {
+    expect((await phoneAppConfig(undefined)).appendUserAgent).toMatch(new RegExp(`^${NATIVE_USER_AGENT_MARK}\\d+\\.\\d+`));
   });
 
   it.each([

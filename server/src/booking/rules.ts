@@ -17,8 +17,5 @@ export const MAX_TICKETS = 10;
 
 /** The URL scheme through which the payment pages hand a purchase back to the phone app. */
 export const URL_SCHEME = config.URL_SCHEME;
-/**
- * The phone app's web view adds this to its user-agent text; an order priced from there returns
- * to the app after payment, any other to the mobile web site.
- */
-export const NATIVE_USER_AGENT_MARK = 'NebroApp/';
+/** An order priced from a user-agent with this mark returns to the app after payment, any other to the web site. */
+export { NATIVE_USER_AGENT_MARK } from '../../../src/platform/native-mark';
