@@ -11,14 +11,17 @@ import { runStartup } from './startup';
 import { openUrlParameters } from './deep-link';
 import { createDialogs } from './dialogs';
 import { createOverlay } from './overlay';
+import { createHistory } from './history';
 
-const PAGES_URL = `${import.meta.env?.BASE_URL ?? '/'}pages/`;
+const ROOT = import.meta.env?.BASE_URL ?? '/';
+const PAGES_URL = `${ROOT}pages/`;
 
 export function createCore(app: App): CoreModule {
   let frame: Frame | null = null;
   let started = false;
   const regions = (): Frame => (frame ??= locateFrame(app.win.document));
-  const loader = createPageLoader(app, regions, PAGES_URL);
+  const pageHistory = createHistory(app, ROOT);
+  const loader = createPageLoader(app, regions, PAGES_URL, pageHistory);
   const menu = createMenu(app, regions);
 
   function handleOpenURL(address: string): void {
@@ -44,6 +47,7 @@ export function createCore(app: App): CoreModule {
       if (started) return;
       started = true;
       frame = locateFrame(app.win.document);
+      pageHistory.start();
       runStartup(app, frame);
     },
     setOnlineStatus(online: boolean): void {

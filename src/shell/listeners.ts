@@ -74,6 +74,8 @@ export function wirePressedStyle(app: App): void {
 function onTap(app: App, event: MouseEvent): void {
   const target = event.target;
   const core = app.Core;
+  // A link to "#" would add a history entry of its own and move the page to the top.
+  if (closestElement(target, 'a[href="#"]')) event.preventDefault();
 
   const link = closestElement(target, '#film_info_text a[href]');
   if (link) {

@@ -21,7 +21,13 @@ export interface PageLoader {
   pageRoot(): HTMLElement | null;
 }
 
-export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string): PageLoader {
+/** Hears of every load and of every page put in place (the browser history follows them). */
+export interface LoadObserver {
+  loadStarted(): void;
+  pageShown(page: string): void;
+}
+
+export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string, observer?: LoadObserver): PageLoader {
   let inFlight: AbortController | null = null;
 
   const trackedArea = (): HTMLElement | null => frame().content.querySelector<HTMLElement>('.scroll.trackposition');
@@ -48,6 +54,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string)
     keepOptionsOnScreen(pageRoot(), core.pageOptions);
     core.currentPage = page;
     core.pageOptions = options ?? {};
+    guarded('load observer', () => observer?.loadStarted());
     guarded('save scroll position', saveScrollPosition);
     guarded('close menu', () => core.hideMenu());
     guarded('stop banner', () => app.Functions.Banner.destroy());
@@ -88,6 +95,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string)
     const { content } = frame();
     // Templates are the app's own files, not outside input.
     content.innerHTML = template;
+    guarded('page observer', () => observer?.pageShown(app.Core.currentPage));
     guarded('refresh scroll areas', () => app.Functions.Scroll.refresh());
     guarded('restore scroll position', restoreScrollPosition);
     applyDeclarations(pageRoot());

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from './support/app-harness';
+
+describe('browser history', () => {
+  it('on the mobile web site every page shown adds one entry; a load cancelled by a newer one adds none', async () => {
+    const h = createHarness({ address: '/', platform: { kind: 'web' } });
+    await h.start();
+    const before = h.win.history.length;
+    h.app.Core.load('films_az');
+    await h.flush();
+    h.app.Core.load('agenda_1');
+    h.app.Core.load('bioscopen');
+    await h.flush();
+    expect(h.pageId()).toBe('bioscopen');
+    expect(h.win.history.length).toBe(before + 2);
+    expect(h.win.location.pathname).toBe('/');
+
+    h.app.Variables.data.selectedCinema = { id: 3, name: 'Nebro Cinema Amsterdam', slug: 'amsterdam' };
+    h.app.Core.load('bioscoop_info', { title: 'Nebro Cinema Amsterdam' });
+    await h.flush();
+    expect(h.win.location.pathname).toBe('/bioscopen/amsterdam');
+  });
+
+  it('the phone app adds none and keeps its address', async () => {
+    const h = createHarness({ address: '/', platform: { kind: 'app' } });
+    await h.start();
+    const before = h.win.history.length;
+    h.app.Variables.data.selectedCinema = { id: 3, name: 'Nebro Cinema Amsterdam', slug: 'amsterdam' };
+    h.app.Core.load('bioscoop_info');
+    await h.flush();
+    expect(h.pageId()).toBe('bioscoop_info');
+    expect(h.win.history.length).toBe(before);
+    expect(h.win.location.pathname).toBe('/');
+  });
+});
