@@ -1,4 +1,4 @@
-/** A small loopback load generator for the getMovies action (one cinema, one day). */
+/** A small loopback load generator for backend actions. */
 import { Agent, request } from 'node:http';
 
 export interface BenchOptions {
@@ -41,28 +41,29 @@ function post(agent: Agent, endpoint: URL, body: string): Promise<string> {
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number);
 
-export async function benchGetMovies(options: BenchOptions): Promise<BenchResult> {
-  const endpoint = new URL('backend/', options.url.endsWith('/') ? options.url : `${options.url}/`);
+const COMMON = { app_version: '1.9', platform: 'Android', device_version: '4.3' };
+
+export interface ActionLoad extends BenchOptions {
+  /** The action's own fields; the common fields and the session id are added. */
+  fields: Record<string, string>;
+}
+
+function endpointOf(url: string): URL {
+  const endpoint = new URL('backend/', url.endsWith('/') ? url : `${url}/`);
   if (endpoint.hostname !== '127.0.0.1' && endpoint.hostname !== 'localhost' && endpoint.hostname !== '[::1]') {
-    throw new Error('benchGetMovies only measures a backend on this machine.');
+    throw new Error('The bench only measures a backend on this machine.');
   }
+  return endpoint;
+}
+
+/** Posts one action as fast as `concurrency` clients can, and gives the throughput and latencies. */
+export async function benchAction(options: ActionLoad): Promise<BenchResult> {
+  const endpoint = endpointOf(options.url);
   const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency });
-  const fields = (session: string): string =>
-    new URLSearchParams({
-      action: 'getMovies',
-      cinema_id: '3',
-      includePerformances: 'true',
-      dayOffset: '0',
-      type: 'DEFAULT',
-      expected: 'false',
-      app_version: '1.9',
-      platform: 'Android',
-      device_version: '4.3',
-      session_id: session,
-    }).toString();
+  const body = (session: string): string => new URLSearchParams({ ...options.fields, ...COMMON, session_id: session }).toString();
   try {
-    const first = JSON.parse(await post(agent, endpoint, fields(''))) as { session_id?: string };
-    const body = fields(first.session_id ?? '');
+    const first = JSON.parse(await post(agent, endpoint, body(''))) as { session_id?: string };
+    const payload = body(first.session_id ?? '');
     const total = Math.max(1, Math.min(options.requests, 100_000));
     const deadline = Date.now() + (options.maxMs ?? 30_000);
     const times: number[] = [];
@@ -72,7 +73,7 @@ export async function benchGetMovies(options: BenchOptions): Promise<BenchResult
       while (next < total && Date.now() < deadline) {
         next++;
         const t0 = performance.now();
-        await post(agent, endpoint, body);
+        await post(agent, endpoint, payload);
         times.push(performance.now() - t0);
       }
     };
@@ -83,4 +84,21 @@ export async function benchGetMovies(options: BenchOptions): Promise<BenchResult
   } finally {
     agent.destroy();
   }
+}
+
+/** Posts one action once and gives the parsed answer. */
+export async function postAction(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const agent = new Agent({ keepAlive: false });
+  try {
+    return JSON.parse(await post(agent, endpointOf(url), new URLSearchParams({ ...fields, ...COMMON, session_id: '' }).toString())) as Record<string, unknown>;
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** The agenda list of one cinema and one day, the programme's busiest answer. */
+export const GET_MOVIES_FIELDS = { action: 'getMovies', cinema_id: '3', includePerformances: 'true', dayOffset: '0', type: 'DEFAULT', expected: 'false' };
+
+export function benchGetMovies(options: BenchOptions): Promise<BenchResult> {
+  return benchAction({ ...options, fields: GET_MOVIES_FIELDS });
 }

@@ -14,10 +14,12 @@ import { benchGetMovies } from './backend-load';
 import type { BenchContext, BenchSection } from './context';
 import { listsBench } from './lists';
 import { bindingBench } from './binding';
+import { accountsBackendBench } from './accounts';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
+  ['Mijn Nebro', accountsBackendBench],
 ];
 
 const DIST = 'dist';

@@ -21,6 +21,7 @@ const server = await startServer({
   staticDir: process.env.NEBRO_STATIC_DIR || 'dist',
   seed,
   testDirectives: process.env.NEBRO_TEST_DIRECTIVES === '1' || process.env.NEBRO_TEST_DIRECTIVES === 'true',
+  ...(process.env.NEBRO_PUBLIC_URL ? { publicUrl: process.env.NEBRO_PUBLIC_URL } : {}),
 });
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? `http://localhost:${new URL(server.url).port}/` : server.url;
 console.log(`Nebro draait op ${shown}`);

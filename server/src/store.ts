@@ -26,7 +26,7 @@ import { carryOver } from './booking/programme';
 type Db = Database.Database;
 
 /** Ordered migrations; entry n brings the schema from version n to n + 1. Each area adds its entry at the end. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE sessions (

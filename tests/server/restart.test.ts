@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION } from '../../server/src/store';
+import { MIGRATIONS, SCHEMA_VERSION } from '../../server/src/store';
 import { data, post, start } from './helpers';
 
 const dirs: string[] = [];
@@ -60,6 +60,25 @@ describe('file store', () => {
       expect(movie).toMatchObject({ rating_average: 4.5, rating_count: 12 });
     } finally {
       await later.close();
+    }
+  });
+
+  it('brings a store of the first schema up with its members kept and their old tokens retired', async () => {
+    const dataDir = tempDir();
+    const old = new Database(join(dataDir, 'nebro.sqlite'));
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (1);');
+    old.exec(MIGRATIONS[0] as string);
+    const id = old.prepare("INSERT INTO users (email, first_name, last_name, gender, prefered_cinema_id, created_at) VALUES ('Oud@Nebro.test', 'Oud', 'Lid', 'm', 0, 0)").run().lastInsertRowid;
+    old.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('oud-token', ?, 0)").run(id);
+    old.close();
+
+    const server = await start({ dataDir });
+    try {
+      expect((await post(server.url, { action: 'authenticate', token: 'oud-token' })).body.success).toBe(false);
+      const again = await post(server.url, { action: 'register', email: 'oud@nebro.test', password: 'Geheim-123' });
+      expect(again.body).toMatchObject({ success: false, message: 'Er bestaat al een Mijn Nebro-account met dit e-mailadres.' });
+    } finally {
+      await server.close();
     }
   });
 });
