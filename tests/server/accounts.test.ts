@@ -7,6 +7,9 @@ import type { RunningServer } from '../../server/src/server';
 import { post, start } from './helpers';
 import { DAY_MINUTES, freshEmail, PASSWORD, registered, registerFields, testRoute } from './members';
 
+// Every registration and sign-in hashes a password on purpose slowly; a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
+
 const PROFILE_KEYS = ['birthdate', 'email', 'facebook_id', 'first_name', 'gender', 'id', 'last_name', 'optin', 'postcode', 'type'];
 const TAKEN = 'Er bestaat al een Mijn Nebro-account met dit e-mailadres.';
 const WRONG = 'Het e-mailadres of het wachtwoord is onjuist.';

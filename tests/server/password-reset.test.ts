@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { post, useServer } from './helpers';
 import { freshEmail, outbox, PASSWORD, registered, testRoute } from './members';
+
+// Every registration and sign-in hashes a password on purpose slowly; a busy machine needs the time.
+vi.setConfig({ testTimeout: 30_000 });
 
 let url = '';
 useServer((server) => (url = server.url), { testDirectives: true });
