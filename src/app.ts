@@ -36,6 +36,8 @@ export interface CoreModule {
   currentPage: string;
   pageOptions: LoadOptions;
   menuOpen: boolean;
+  /** The in-app browser the app opened last (social sign-in), while it is open. */
+  browser: import('./platform/types').InAppBrowserHandle | null;
   Overlay: OverlayModule;
   init(): void;
   setOnlineStatus(online: boolean): void;
@@ -64,7 +66,11 @@ export interface ApiModule {
   authenticate(options?: CallbackOptions): void;
   getUser(options?: CallbackOptions): void;
   facebookLogin(options?: CallbackOptions): void;
+  /** A load start of the sign-in browser (app) or an answer of the social sign-in service (web). */
+  facebookLoginHandler(event: unknown, options?: CallbackOptions): void;
   updateUserProfile(options?: CallbackOptions): void;
+  /** Sends the record's position for a signed-in member, in a request slot of its own. */
+  updateUserPosition(): void;
   // catalogue
   getCinemas(options?: GetCinemasOptions): void;
   getCinema(options?: CallbackOptions): void;
@@ -80,7 +86,7 @@ export interface ApiModule {
   getMovieById?(options: CallbackOptions & { movie_id?: unknown }): void;
   getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;
   /** Sends the member's stars for `selectedMovie`; sends nothing when signed out. */
-  setMovieRating?(options: CallbackOptions & { rating: number }): void;
+  setMovieRating(options: CallbackOptions & { rating: number }): void;
 }
 
 /** Options of `getMovies`; with a callback the movie list goes to it and nothing is drawn. */
@@ -129,6 +135,10 @@ export interface UserRecord {
 
 export interface UserModule {
   data: UserRecord;
+  /** Counts sign-outs and sign-ins of another member; answers to requests of an earlier count are dropped. */
+  generation: number;
+  /** The member's last ratings list, kept in memory only (the record's copy is cleared at every save). */
+  lastRatings: unknown[] | null;
   init(): void;
   getUser(): void;
   saveUser(): void;
@@ -205,7 +215,7 @@ export interface FunctionsModule {
   };
   Intent: HookModule;
   Geo: HookModule & { getLocation(options?: unknown): void };
-  Push: HookModule & { init(): void };
+  Push: HookModule & { init(): void; setUserIdentifier(options: { userIdentifier: unknown }): void };
 }
 
 export interface DatepickerModule {

@@ -3,7 +3,6 @@
  * nothing, so that the shell, the registry and the page templates can already call them.
  */
 import type { App, FunctionsModule } from '../app';
-import { openFirstPage } from '../shell/startup';
 
 const nothing = (): void => undefined;
 
@@ -32,7 +31,7 @@ export function createGeo(_app: App): FunctionsModule['Geo'] {
 }
 
 export function createPush(_app: App): FunctionsModule['Push'] {
-  return { init: nothing };
+  return { init: nothing, setUserIdentifier: nothing };
 }
 
 export function createPushService(_app: App): App['PushService'] {
@@ -53,19 +52,9 @@ export function laterPerformanceOperations(_app: App) {
   };
 }
 
-/** Backend operations of the account, ratings, history and banner features. */
-export function laterApiOperations(app: App) {
+/** Backend operations of the history and banner features. */
+export function laterApiOperations(_app: App) {
   return {
-    register: nothing,
-    login: nothing,
-    forgotPassword: nothing,
-    // Until the token check exists, a stored signed-in record opens the first page as if the
-    // check had passed; the real check replaces this.
-    authenticate: (): void => openFirstPage(app, app.Config.START_PAGE_LOGGED_IN),
-    getUser: nothing,
-    facebookLogin: nothing,
-    updateUserProfile: nothing,
-    getRatings: nothing,
     getTicketHistory: nothing,
     getTicket: nothing,
     getBanners: nothing,

@@ -98,6 +98,19 @@ export interface InAppBrowserPlugin {
   open(address: string, options?: InAppBrowserOptions): InAppBrowserHandle;
 }
 
+/** What the social sign-in service answers: "connected" with the member's id and access token, or another status. */
+export interface SocialSignInAnswer {
+  status: 'connected' | 'not_authorized' | 'unknown';
+  authResponse?: { userID: string; accessToken: string };
+}
+
+export interface SocialSignInPlugin {
+  /** The current sign-in status; answers at once (before returning), so a sign-in can follow within the same tap. */
+  status(receiver: (answer: SocialSignInAnswer) => void): void;
+  /** Runs the provider's sign-in page at `address` in a window of its own and answers once it ends. */
+  signIn(address: string, receiver: (answer: SocialSignInAnswer) => void): void;
+}
+
 /** Local key-value store of JSON values. */
 export interface KeyValueStorePlugin {
   /** The stored value parsed from JSON; `null` when absent or unreadable. */
@@ -216,6 +229,8 @@ export interface Platform {
   readonly urlScheme: UrlSchemePlugin | null;
   readonly external: ExternalPlugin;
   readonly inAppBrowser: InAppBrowserPlugin;
+  /** Social-network sign-in of the mobile web site; the phone app signs in through the in-app browser. */
+  readonly socialSignIn: SocialSignInPlugin | null;
   readonly storage: KeyValueStorePlugin;
   readonly credentials: CredentialStorePlugin;
   readonly brightness: BrightnessPlugin | null;

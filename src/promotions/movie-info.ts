@@ -9,6 +9,9 @@ import type { CinemaRecord, MovieRecord } from '../catalogue/records';
 import { POSTER_PLACEHOLDER } from '../catalogue/poster';
 import { pictureAddress } from '../util/picture-address';
 import { kijkwijzerIcons } from '../catalogue/kijkwijzer';
+import { renderStars } from './stars';
+
+export { renderStars } from './stars';
 import { createFilters, wireFilterChanges } from './filters';
 import { splitDescription } from './description';
 import { startIntent, type IntentRequest } from './intents';
@@ -20,7 +23,6 @@ import {
   hasTrailer,
   messageText,
   ownRating,
-  starsFor,
 } from './movie-rules';
 
 const RATING_DELAY = 500;
@@ -58,18 +60,6 @@ export function movieLookupOperations(app: App) {
 /** Any record counts: a movie that lacks a field only loses that field's section. */
 function isMovie(value: unknown): value is MovieRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Draws five stars (or none) for an average into an element. */
-export function renderStars(doc: Document, element: Element, average: unknown): void {
-  const fragment = doc.createDocumentFragment();
-  for (const star of starsFor(average)) {
-    const span = doc.createElement('span');
-    span.className = `star star_${star}`;
-    span.setAttribute('aria-hidden', 'true');
-    fragment.append(span);
-  }
-  element.replaceChildren(fragment);
 }
 
 function cinemaList(value: unknown): CinemaRecord[] | null {
@@ -249,7 +239,7 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
       fillPoster(movie.image);
       const average = byId('film_info_ratings');
       if (average) renderStars(doc(), average, movie.rating_average);
-      markStars(ownRating(app.User.data.ratings, movie.id));
+      markStars(ownRating(app.User.data.ratings ?? app.User.lastRatings, movie.id));
       fillKijkwijzer(movie.kijkwijzer);
       fillSection('film_info_playingtime', 'Speelduur:', movie.playingtime, ' minuten');
       fillSection('film_info_genres', 'Genre:', movie.genres);
@@ -304,8 +294,7 @@ export function createMovieInfo(app: App): FunctionsModule['MovieInfo'] {
       const count = stars().filter((star) => star.classList.contains('active')).length;
       if (count < 1) return;
       const movie = movieOf(undefined);
-      const setMovieRating = app.API.setMovieRating;
-      if (typeof setMovieRating === 'function') setMovieRating({ rating: count });
+      app.API.setMovieRating({ rating: count });
       track('rate', 'movie', movie?.title ?? '', count);
     },
 

@@ -120,7 +120,8 @@ export function createConfig(settings: BuildSettings = {}): ConfigRecord {
       BACKEND_API_KEY: setting(settings, 'NEBRO_PUSH_API_KEY', ''),
     },
     WEBSITE_URL: withSlash(setting(settings, 'NEBRO_WEBSITE_URL', 'https://www.nebro.nl/')),
-    FACEBOOK_PICTURE_URL: withSlash(setting(settings, 'NEBRO_FACEBOOK_PICTURE_URL', 'https://graph.facebook.com/')),
+    // The reference backend serves the demo accounts' pictures; a real build names the network's host.
+    FACEBOOK_PICTURE_URL: withSlash(setting(settings, 'NEBRO_FACEBOOK_PICTURE_URL', `${production}img/social/`)),
     VIDEO_SITE_URL: setting(settings, 'NEBRO_VIDEO_SITE_URL', 'https://www.youtube.com/watch?v='),
     MAP_SEARCH_URL: setting(settings, 'NEBRO_MAP_SEARCH_URL', 'https://maps.google.com/?q='),
     FACEBOOK_SHARE_URL: setting(settings, 'NEBRO_FACEBOOK_SHARE_URL', 'https://www.facebook.com/sharer/sharer.php?u='),

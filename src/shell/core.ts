@@ -40,6 +40,7 @@ export function createCore(app: App): CoreModule {
     currentPage: '',
     pageOptions: {},
     menuOpen: false,
+    browser: null,
     Overlay: createOverlay(app),
     ...createDialogs(app),
     ...menu,

@@ -30,6 +30,17 @@ export function wireGlobalListeners(app: App, frame: Frame): void {
 
   doc.addEventListener('click', (event) => guarded('tap', () => onTap(app, event)));
   doc.addEventListener('click', (event) => guarded('checkbox', () => onCheckbox(app, event)));
+  // A picture that fails to load shows its neutral stand-in (once), such as the avatar of a profile.
+  doc.addEventListener(
+    'error',
+    (event) => {
+      const image = event.target;
+      if (!(image instanceof app.win.HTMLImageElement)) return;
+      const fallback = image.getAttribute('data-fallback');
+      if (fallback && image.getAttribute('src') !== fallback) image.src = fallback;
+    },
+    true,
+  );
 
   frame.back.addEventListener('click', () => core.backButtonEvent());
   frame.menuButton.addEventListener('click', () => core.toggleMenu());
@@ -88,9 +99,13 @@ function onTap(app: App, event: MouseEvent): void {
   const peek = closestElement(target, '[data-peek]');
   if (peek) {
     const name = peek.getAttribute('data-peek') ?? '';
+    let shown = false;
     for (const input of app.win.document.querySelectorAll<HTMLInputElement>('input')) {
-      if (input.name === name) input.type = input.type === 'password' ? 'text' : 'password';
+      if (input.name !== name) continue;
+      input.type = input.type === 'password' ? 'text' : 'password';
+      shown = input.type === 'text';
     }
+    if (peek.hasAttribute('aria-pressed')) peek.setAttribute('aria-pressed', String(shown));
   }
 
   const info = closestElement(target, '.infobutton');
@@ -122,6 +137,16 @@ function onTap(app: App, event: MouseEvent): void {
 
   if (closestElement(target, '#menu_header_profilepicture')) {
     core.load('mijn_nebro');
+    return;
+  }
+
+  // A form's main button: validate the page's form, then run its operation; not while it runs.
+  const submit = closestElement(target, '[data-submit]');
+  if (submit) {
+    event.preventDefault();
+    if (submit.getAttribute('aria-busy') === 'true') return;
+    const form = submit.closest('.page')?.querySelector('form') ?? null;
+    if (!form || app.Functions.FormValidator.validate(form)) app.Commands.run(submit.getAttribute('data-submit') ?? '');
     return;
   }
 

@@ -59,6 +59,9 @@ export function signOutRecord(): UserRecord {
 
 const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** Bank and card details come with the profile for the card screens; they never go to the device's store. */
+export const UNSTORED_FIELDS: readonly string[] = ['cards', 'account_holder', 'iban', 'bic'];
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -219,6 +222,7 @@ export function createUser(app: App): UserModule {
     data.ratings = null;
     data.tickets = null;
     const { token, ...stored } = data;
+    for (const name of UNSTORED_FIELDS) delete stored[name];
     guarded(() => app.platform.storage.set(USER_STORAGE_KEY, stored));
     guarded(() => {
       if (typeof token === 'string' && token !== '') app.platform.credentials.set(TOKEN_CREDENTIAL, token);
@@ -227,6 +231,8 @@ export function createUser(app: App): UserModule {
   }
 
   function logout(): void {
+    module.generation += 1;
+    module.lastRatings = null;
     // Replaced in place: other modules may hold the record itself.
     for (const name of Object.keys(data)) delete data[name];
     Object.assign(data, signOutRecord());
@@ -235,5 +241,6 @@ export function createUser(app: App): UserModule {
     app.Core.load('start');
   }
 
-  return { data, init: getUser, getUser, saveUser, logout };
+  const module: UserModule = { data, generation: 0, lastRatings: null, init: getUser, getUser, saveUser, logout };
+  return module;
 }

@@ -45,7 +45,7 @@ describe('getUser', () => {
 
   it.each<[string, Record<string, unknown>, { name: string; picture: string | null; offset: string; classes: string[] }]>([
     ['signed-in social member', SOCIAL_MEMBER, {
-      name: 'Anna de Vries', picture: 'https://graph.facebook.com/1234/picture', offset: '65px', classes: ['logged_in'],
+      name: 'Anna de Vries', picture: '/backend/img/social/1234/picture', offset: '65px', classes: ['logged_in'],
     }],
     ['social member without account id', { ...SOCIAL_MEMBER, facebook_id: '' }, {
       name: 'Anna de Vries', picture: null, offset: '20px', classes: ['logged_in'],
@@ -144,8 +144,11 @@ describe('saveUser', () => {
     expect(app.User.data.tickets).toBeNull();
     expect(app.User.data.token).toBe('secret-token');
     const stored = storedUser(storageMap);
-    expect(stored).toMatchObject({ logged_in: true, first_name: 'Anna', iban: 'NL00', ratings: null, tickets: null });
+    expect(stored).toMatchObject({ logged_in: true, first_name: 'Anna', ratings: null, tickets: null });
     expect(Object.hasOwn(stored, 'token')).toBe(false);
+    // Bank details stay in memory for the card screens; the device's store never holds them.
+    expect(Object.hasOwn(stored, 'iban')).toBe(false);
+    expect(app.User.data.iban).toBe('NL00');
     expect(credentialMap.get(TOKEN_CREDENTIAL)).toBe('secret-token');
     expect([...storageMap.values()].join()).not.toContain('secret-token');
   });

@@ -14,10 +14,13 @@ import type {
   LifecycleEvent,
   Platform,
   PushNotificationPayload,
+  SocialSignInAnswer,
+  SocialSignInPlugin,
 } from '../types';
 import { PlatformError } from '../types';
 import { externalTarget, isOpenableAddress } from '../address';
 import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
+import { originOf, providerReturn } from '../shared/social';
 import { readStoredJson } from '../shared/json';
 import { pluginFinder, quietly, type NativePlugins } from './plugins';
 import { storeMirror } from './mirror';
@@ -165,6 +168,8 @@ export function createCapacitorPlatform(win: Window): Platform {
     remove: (name) => secrets.change(name, null),
   };
 
+  const browserService = inAppBrowser(win, find('InAppBrowser'), find('Browser'), external(win, find('AppLauncher')));
+
   return {
     kind: 'app',
     device: Device
@@ -188,7 +193,8 @@ export function createCapacitorPlatform(win: Window): Platform {
         }
       : null,
     external: external(win, find('AppLauncher')),
-    inAppBrowser: inAppBrowser(win, find('InAppBrowser'), find('Browser'), external(win, find('AppLauncher'))),
+    inAppBrowser: browserService,
+    socialSignIn: browserSocialSignIn(win, browserService),
     storage,
     credentials,
     brightness: simple(find('ScreenBrightness'), (p) => ({
@@ -353,6 +359,30 @@ function inAppBrowser(
         state.closed = true;
       }
       return handle;
+    },
+  };
+}
+
+/** Social sign-in through the in-app browser, which reports the addresses the provider page goes through. */
+function browserSocialSignIn(win: Window, browser: InAppBrowserPlugin): SocialSignInPlugin {
+  return {
+    status: (receiver) => callSafely(win, () => receiver({ status: 'unknown' })),
+    signIn(address, receiver) {
+      const absolute = new URL(address, win.location.href).href;
+      const origin = originOf(absolute, win.location.href);
+      let done = false;
+      const handle = browser.open(absolute, { addressBar: false, closeButtonCaption: 'annuleren' });
+      const finish = (answer: SocialSignInAnswer): void => {
+        if (done) return;
+        done = true;
+        handle.close();
+        callSafely(win, () => receiver(answer));
+      };
+      handle.onLoadStart((loaded) => {
+        const ending = providerReturn(loaded, origin);
+        if (ending) finish(ending);
+      });
+      handle.onExit(() => finish({ status: 'unknown' }));
     },
   };
 }

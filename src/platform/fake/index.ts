@@ -23,6 +23,7 @@ import type {
   Position,
   PushNotificationPayload,
   PushRegisterOptions,
+  SocialSignInAnswer,
 } from '../types';
 import { PlatformError } from '../types';
 import { readStoredJson } from '../shared/json';
@@ -42,7 +43,8 @@ export type OptionalService =
   | 'analytics'
   | 'conversion'
   | 'adTracking'
-  | 'intents';
+  | 'intents'
+  | 'socialSignIn';
 
 export type ServiceName = OptionalService | 'lifecycle' | 'external' | 'inAppBrowser' | 'storage' | 'credentials';
 
@@ -75,6 +77,13 @@ export interface FakePlatformOptions {
   intentOutcome?: IntentOutcome | 'pending';
   /** Make `push.unregister` reject. */
   unregisterFails?: boolean;
+  /** What the social sign-in's status query answers (default: not signed in). */
+  socialStatus?: SocialSignInAnswer;
+}
+
+export interface PendingSocialSignIn {
+  address: string;
+  answer(answer: SocialSignInAnswer): void;
 }
 
 export interface PendingConfirm {
@@ -132,6 +141,8 @@ export interface FakePlatform extends Platform {
   brightnessLevel: number;
   connectionType: ConnectionType;
   readonly pendingIntents: PendingIntent[];
+  /** Social sign-ins waiting for the visitor; answer them to end the sign-in. */
+  readonly pendingSocialSignIns: PendingSocialSignIn[];
   readonly storageMap: Map<string, string>;
   /** The stored value under a key, parsed; undefined when absent. */
   stored(key: string): unknown;
@@ -193,6 +204,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   // intents
   const pendingIntents: PendingIntent[] = [];
+
+  // social sign-in
+  const pendingSocialSignIns: PendingSocialSignIn[] = [];
 
   // push
   const registrationHandlers: Array<(id: string) => void> = [];
@@ -325,6 +339,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return handle;
       },
     },
+
+    socialSignIn: offered('socialSignIn', {
+      status(receiver) {
+        record('socialSignIn', 'status', []);
+        receiver({ ...(options.socialStatus ?? { status: 'unknown' }) });
+      },
+      signIn(address, receiver) {
+        record('socialSignIn', 'signIn', [address]);
+        pendingSocialSignIns.push({
+          address,
+          answer(answer) {
+            const index = pendingSocialSignIns.indexOf(this);
+            if (index >= 0) pendingSocialSignIns.splice(index, 1);
+            receiver(answer);
+          },
+        });
+      },
+    }),
 
     storage: {
       get(key) {
@@ -513,6 +545,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     brightnessLevel: options.brightness ?? 0.5,
     connectionType: options.connection ?? 'wifi',
     pendingIntents,
+    pendingSocialSignIns,
 
     storageMap,
     stored(key) {

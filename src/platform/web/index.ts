@@ -16,6 +16,7 @@ import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/d
 import { localStorageStore } from './storage';
 import { createVault, indexedDbBackend, type VaultBackend } from './vault';
 import { browserExternal, windowBrowser } from './windows';
+import { windowSocialSignIn } from './social';
 
 /**
  * Start-up waits this long at most for the stored token, so a slow device still starts signed
@@ -144,6 +145,7 @@ export function createWebPlatform(win: Window): Platform {
     urlScheme: null,
     external: browserExternal(win),
     inAppBrowser: windowBrowser(win),
+    socialSignIn: windowSocialSignIn(win),
     storage: localStorageStore(win),
     credentials: vault.store,
     brightness: null,

@@ -16,6 +16,7 @@ function frameBody(): string {
   return html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 }
 
+/** Answers a backend request; a promise holds the answer until it settles. */
 export type BackendHandler = (fields: URLSearchParams) => unknown;
 
 export interface HarnessOptions {
@@ -82,7 +83,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       const fields = new URLSearchParams(String(init.body ?? ''));
       requests.push(fields);
       const body = options.backend ? options.backend(fields) : { success: true, data: [] };
-      answer(200, JSON.stringify(body));
+      if (body instanceof Promise) void body.then((held: unknown) => answer(200, JSON.stringify(held)), () => reject(new TypeError('Failed to fetch')));
+      else answer(200, JSON.stringify(body));
     });
   });
   win.fetch = fetch as unknown as typeof win.fetch;

@@ -1,0 +1,224 @@
+/**
+ * Registration, sign-in, password reset, the token check, the profile fetch and the profile and
+ * position updates of `API`.
+ */
+import type { App, ApiModule } from '../app';
+import type { Answer, CallbackOptions } from '../types';
+import { openFirstPage } from '../shell/startup';
+import { CONNECTION_FAILURE } from '../backend/channel';
+import { birthdateField, boxValue, fieldText, hasField } from './fields';
+import { completeSignIn, isRecord, mergeMemberData, isRefusal, markSignedOut, messageOf, tokenOf, GENERAL_FAILURE } from './member';
+import { send, tokenField } from './send';
+import type { BusyGuard } from './busy';
+
+/** The token check gives up after this long and counts as a connection failure. */
+export const TOKEN_CHECK_TIMEOUT_MS = 15000;
+
+type Callback = CallbackOptions['callback'];
+
+export function accountOperations(app: App, begin: BusyGuard) {
+  const alert = (message: string, title?: string): void => app.Core.alert(message, title ? { title } : {});
+
+  /** Main-button operations run once at a time when called without a callback. */
+  function guarded(name: string, callback: Callback): { release: () => void } | null {
+    if (callback) return { release: () => undefined };
+    const release = begin(name);
+    return release ? { release } : null;
+  }
+
+  /** A successful answer without a token cannot sign anyone in. */
+  function withoutToken(answer: Answer): Answer {
+    return { ...answer, success: false, message: GENERAL_FAILURE };
+  }
+
+  function register(options: CallbackOptions = {}): void {
+    const run = guarded('register', options.callback);
+    if (!run) return;
+    send(app, {
+      data: {
+        action: 'register',
+        type: 'REGISTERED',
+        email: fieldText(app, 'email'),
+        gender: fieldText(app, 'gender'),
+        first_name: fieldText(app, 'first_name'),
+        last_name: fieldText(app, 'last_name'),
+        birthdate: birthdateField(fieldText(app, 'birthdate')),
+        postcode: fieldText(app, 'postcode'),
+        password: fieldText(app, 'password'),
+        optin: boxValue(app, 'optin') ?? 0,
+      },
+      onAnswer(received) {
+        run.release();
+        const token = received.success === true ? tokenOf(received) : null;
+        const answer = received.success === true && !token ? withoutToken(received) : received;
+        if (answer.success === true && token) {
+          completeSignIn(app, answer, { token, push: true });
+          if (options.callback) options.callback(answer);
+          else app.Core.load('home');
+          return;
+        }
+        if (options.callback) options.callback(answer);
+        else alert(messageOf(answer), 'Aanmelden');
+      },
+    });
+  }
+
+  function login(options: CallbackOptions = {}): void {
+    const run = guarded('login', options.callback);
+    if (!run) return;
+    send(app, {
+      data: { action: 'login', email: fieldText(app, 'email'), password: fieldText(app, 'password') },
+      onAnswer(received) {
+        run.release();
+        const token = received.success === true ? tokenOf(received) : null;
+        const answer = received.success === true && !token ? withoutToken(received) : received;
+        if (answer.success === true && token) {
+          completeSignIn(app, answer, { token, push: true });
+          if (options.callback) options.callback(answer);
+          else {
+            app.API.getUser();
+            app.API.getBanners();
+          }
+          return;
+        }
+        if (isRefusal(received)) markSignedOut(app);
+        if (options.callback) options.callback(answer);
+        else alert(messageOf(answer), 'Inloggen');
+      },
+    });
+  }
+
+  function forgotPassword(options: CallbackOptions = {}): void {
+    const run = guarded('forgotPassword', options.callback);
+    if (!run) return;
+    const email = fieldText(app, 'email');
+    app.Variables.data.loginEmail = email;
+    send(app, {
+      data: { action: 'forgotPassword', email },
+      onAnswer(answer) {
+        run.release();
+        if (options.callback) options.callback(answer);
+        else alert(messageOf(answer), 'Wachtwoord vergeten');
+      },
+    });
+  }
+
+  function openAfterTokenCheck(answer: Answer): void {
+    const vars = app.Variables.data;
+    if (answer.success === true) {
+      openFirstPage(app, app.Config.START_PAGE_LOGGED_IN);
+      return;
+    }
+    if (vars.currentPurchaseID || vars.currentMovieSlug || vars.currentCinemaSlug) {
+      openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
+      return;
+    }
+    alert(messageOf(answer));
+    app.Core.load(app.Config.START_PAGE_NOT_LOGGED_IN);
+  }
+
+  function authenticate(options: CallbackOptions = {}): void {
+    let settled = false;
+    const finish = (answer: Answer): void => {
+      if (settled) return;
+      settled = true;
+      app.win.clearTimeout(timer);
+      if (answer.success === true) completeSignIn(app, answer, { push: true });
+      else if (isRefusal(answer)) markSignedOut(app);
+      if (options.callback) options.callback(answer);
+      else openAfterTokenCheck(answer);
+    };
+    const slot = send(app, { data: { action: 'authenticate', token: tokenField(app) }, onAnswer: finish });
+    const timer = app.win.setTimeout(() => {
+      if (settled) return;
+      if (app.API.xhr === slot) slot?.abort?.();
+      finish({ success: false, message: CONNECTION_FAILURE });
+    }, TOKEN_CHECK_TIMEOUT_MS);
+  }
+
+  function getUser(options: CallbackOptions = {}): void {
+    send(app, {
+      data: { action: 'getUser', token: tokenField(app) },
+      onAnswer(answer) {
+        if (answer.success === true) {
+          completeSignIn(app, answer, { push: false });
+          if (options.callback) {
+            options.callback(answer);
+            return;
+          }
+          const vars = app.Variables.data;
+          const redirect = typeof vars.loginRedirect === 'string' ? vars.loginRedirect : '';
+          vars.loginRedirect = '';
+          app.Core.load(redirect || 'home');
+          return;
+        }
+        const refused = isRefusal(answer);
+        if (refused) markSignedOut(app);
+        if (options.callback) {
+          options.callback(answer);
+          return;
+        }
+        alert(messageOf(answer));
+        if (refused) app.Core.load('start');
+      },
+    });
+  }
+
+  function profileFields(): Record<string, string | number> {
+    const user = app.User.data;
+    const text = (name: string, fallback: unknown): string => {
+      const value = hasField(app, name) ? fieldText(app, name) : '';
+      if (value !== '') return value;
+      return fallback === null || fallback === undefined ? '' : String(fallback);
+    };
+    const typedDate = birthdateField(fieldText(app, 'birthdate'));
+    const optin = boxValue(app, 'optin');
+    return {
+      email: text('email', user.email),
+      gender: text('gender', user.gender),
+      first_name: text('first_name', user.first_name),
+      last_name: text('last_name', user.last_name),
+      birthdate: typedDate !== '' ? typedDate : birthdateField(user.birthdate),
+      postcode: text('postcode', user.postcode),
+      optin: optin ?? (Number(user.optin) === 1 ? 1 : 0),
+    };
+  }
+
+  function updateUserProfile(options: CallbackOptions = {}): void {
+    const run = guarded('updateUserProfile', options.callback);
+    if (!run) return;
+    send(app, {
+      data: { action: 'updateUser', token: tokenField(app), ...profileFields() },
+      onAnswer(answer) {
+        run.release();
+        if (answer.success === true) {
+          completeSignIn(app, answer, { push: false });
+          if (options.callback) options.callback(answer);
+          else app.Core.load(app.Core.currentPage === 'profiel_wijzig' ? 'profiel' : 'home');
+          return;
+        }
+        if (options.callback) options.callback(answer);
+        else alert(messageOf(answer), 'Profiel');
+      },
+    });
+  }
+
+  function updateUserPosition(): void {
+    const user = app.User.data;
+    if (user.logged_in !== true) return;
+    send(app, {
+      data: { action: 'updateUser', token: tokenField(app), latitude: user.latitude ?? '', longitude: user.longitude ?? '' },
+      ownSlot: true,
+      onAnswer(answer) {
+        if (answer.success !== true || !isRecord(answer.data)) return;
+        // Only the position: the rest of the answer may be older than the record.
+        const { latitude, longitude } = answer.data;
+        mergeMemberData(app.User.data, { latitude, longitude });
+        app.User.saveUser();
+        app.User.getUser();
+      },
+    });
+  }
+
+  return { register, login, forgotPassword, authenticate, getUser, updateUserProfile, updateUserPosition } satisfies Partial<ApiModule>;
+}

@@ -1,0 +1,136 @@
+/** The member's star ratings: sending one from the movie screen, and the list on `mijn_ratings`. */
+import type { App } from '../app';
+import type { Answer, CallbackOptions } from '../types';
+import type { MovieRecord } from '../catalogue/records';
+import { renderStars } from '../promotions/stars';
+import { ownRating } from '../promotions/movie-rules';
+import { isRecord } from './member';
+import { send, tokenField } from './send';
+import { correctedFigures, figuresFromList } from './rating-rules';
+
+export const NO_RATINGS = 'Geen waarderingen beschikbaar';
+
+interface RatingEntry {
+  rating?: unknown;
+  movie?: { image?: unknown; title?: unknown; rating_average?: unknown; rating_count?: unknown };
+}
+
+export function ratingOperations(app: App) {
+  const doc = (): Document => app.win.document;
+  /** Per movie, the number of the last rating sent and of the last answer taken. */
+  const sent = new Map<string, number>();
+  const taken = new Map<string, number>();
+
+  function setMovieRating(options: CallbackOptions & { rating: number }): void {
+    if (app.User.data.logged_in !== true) return;
+    const movie = app.Variables.data.selectedMovie as MovieRecord | undefined;
+    if (!isRecord(movie) || movie.id === undefined || movie.id === null) return;
+    const key = String(movie.id);
+    const number = (sent.get(key) ?? 0) + 1;
+    sent.set(key, number);
+    const previous = ownRating(app.User.data.ratings ?? app.User.lastRatings, movie.id) || null;
+    send(app, {
+      data: { action: 'setMovieRating', token: tokenField(app), movie_id: key, rating: options.rating },
+      ownSlot: true,
+      onAnswer(answer) {
+        if (answer.success !== true) {
+          options.callback?.(answer);
+          return;
+        }
+        // An answer overtaken by a later rating of the same movie is stale.
+        if ((taken.get(key) ?? 0) > number) return;
+        taken.set(key, number);
+        applyRating(answer, movie, options.rating, previous);
+        options.callback?.(answer);
+      },
+    });
+  }
+
+  function applyRating(answer: Answer, movie: MovieRecord, rating: number, previous: number | null): void {
+    const ratings = isRecord(answer.data) && Array.isArray(answer.data.ratings) ? answer.data.ratings : null;
+    if (ratings) {
+      app.User.data.ratings = ratings;
+      app.User.lastRatings = ratings;
+    }
+    const figures =
+      figuresFromList(ratings, movie.id) ??
+      correctedFigures({ average: movie.rating_average, count: movie.rating_count, rating, previous, updated: answer.updated === true });
+    movie.rating_average = figures.rating_average;
+    movie.rating_count = figures.rating_count;
+    const shown = app.Variables.data.selectedMovie as MovieRecord | undefined;
+    const element = doc().getElementById('film_info_ratings');
+    if (element && app.Core.currentPage === 'film_info' && isRecord(shown) && String(shown.id) === String(movie.id)) {
+      renderStars(doc(), element, movie.rating_average);
+    }
+  }
+
+  function ratingRow(entry: RatingEntry): HTMLLIElement {
+    const d = doc();
+    const row = d.createElement('li');
+    row.className = 'rating_row';
+    const movie = isRecord(entry.movie) ? entry.movie : {};
+    const poster = d.createElement('img');
+    poster.className = 'rating_poster';
+    poster.width = 70;
+    poster.height = 100;
+    poster.alt = '';
+    poster.loading = 'eager';
+    if (typeof movie.image === 'string' && movie.image !== '') poster.src = movie.image;
+    const text = d.createElement('div');
+    text.className = 'rating_text';
+    const title = d.createElement('strong');
+    title.className = 'rating_title';
+    title.textContent = typeof movie.title === 'string' ? movie.title : '';
+    const figures = d.createElement('div');
+    figures.className = 'rating_figures';
+    const average = d.createElement('span');
+    average.textContent = `gemiddeld: ${String(movie.rating_average ?? '')}`;
+    const count = d.createElement('span');
+    count.textContent = `aantal stemmen: ${String(movie.rating_count ?? '')}`;
+    figures.append(average, count);
+    const own = Math.max(0, Math.min(5, Math.round(Number(entry.rating) || 0)));
+    const stars = d.createElement('div');
+    stars.className = 'rating_own';
+    stars.setAttribute('role', 'img');
+    stars.setAttribute('aria-label', `${own} van 5 sterren`);
+    for (let i = 1; i <= 5; i += 1) {
+      const star = d.createElement('span');
+      star.className = `star star_small ${i <= own ? 'star_full' : 'star_empty'}`;
+      stars.append(star);
+    }
+    text.append(title, figures, stars);
+    row.append(poster, text);
+    return row;
+  }
+
+  /** Draws the list; answers whether it had any rows. */
+  function drawRatings(list: HTMLElement, ratings: unknown): void {
+    const entries = Array.isArray(ratings) ? (ratings as unknown[]).filter(isRecord) : [];
+    if (entries.length === 0) {
+      const empty = doc().createElement('li');
+      empty.className = 'rating_none';
+      empty.textContent = NO_RATINGS;
+      list.replaceChildren(empty);
+      return;
+    }
+    const fragment = doc().createDocumentFragment();
+    for (const entry of entries) fragment.append(ratingRow(entry as RatingEntry));
+    list.replaceChildren(fragment);
+  }
+
+  function getRatings(): void {
+    const list = doc().getElementById('ratings_list');
+    list?.replaceChildren();
+    app.API.getUser({
+      callback: (answer) => {
+        const target = doc().getElementById('ratings_list');
+        if (!target) return;
+        const ratings = answer.success === true && isRecord(answer.data) ? answer.data.ratings : null;
+        drawRatings(target, ratings);
+        app.Functions.Scroll.refresh();
+      },
+    });
+  }
+
+  return { setMovieRating, getRatings, drawRatings };
+}
