@@ -17,7 +17,9 @@ interface SwipeDetail {
 }
 
 function closestElement(target: EventTarget | null, selector: string): HTMLElement | null {
-  return target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+  // Read by shape: the element may belong to another window than this module's globals.
+  const element = target as Partial<Element> | null;
+  return typeof element?.closest === 'function' ? (element.closest(selector) as HTMLElement | null) : null;
 }
 
 export function wireGlobalListeners(app: App, frame: Frame): void {

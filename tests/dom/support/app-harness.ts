@@ -5,6 +5,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { JSDOM } from 'jsdom';
 import type { App, AppWindow } from '../../../src/app';
 import { createApp } from '../../../src/create-app';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake';
@@ -30,6 +31,11 @@ export interface HarnessOptions {
   /** Holds template fetches until `releasePages` is called. */
   holdPages?: boolean;
   address?: string;
+  /**
+   * A window of its own instead of the test file's shared one, so the listeners of an app from
+   * an earlier test in the same file cannot answer taps meant for this one.
+   */
+  freshWindow?: boolean;
 }
 
 export interface Harness {
@@ -45,11 +51,19 @@ export interface Harness {
   start(): Promise<void>;
 }
 
+function ownWindow(address: string | undefined): AppWindow {
+  const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+    url: new URL(address ?? '/', window.location.href).href,
+    pretendToBeVisual: true,
+  });
+  return dom.window as unknown as AppWindow;
+}
+
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const win = window as unknown as AppWindow;
+  const win = options.freshWindow ? ownWindow(options.address) : (window as unknown as AppWindow);
   win.document.documentElement.className = '';
   win.document.body.innerHTML = frameBody();
-  if (options.address) win.history.replaceState(null, '', options.address);
+  if (options.address && !options.freshWindow) win.history.replaceState(null, '', options.address);
   const requests: URLSearchParams[] = [];
   const templateFetches: string[] = [];
   const held: (() => void)[] = [];
