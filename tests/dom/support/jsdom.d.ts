@@ -1,0 +1,7 @@
+// The little of jsdom's own API the harness uses (the package ships no types).
+declare module 'jsdom' {
+  export class JSDOM {
+    constructor(html?: string, options?: { url?: string; pretendToBeVisual?: boolean });
+    readonly window: Window & typeof globalThis;
+  }
+}
