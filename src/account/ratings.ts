@@ -5,6 +5,7 @@ import type { MovieRecord } from '../catalogue/records';
 import { renderStars } from '../promotions/stars';
 import { ownRating } from '../promotions/movie-rules';
 import { isRecord } from './member';
+import { pictureAddress } from '../util/picture-address';
 import { send, tokenField } from './send';
 import { correctedFigures, figuresFromList } from './rating-rules';
 
@@ -75,7 +76,8 @@ export function ratingOperations(app: App) {
     poster.height = 100;
     poster.alt = '';
     poster.loading = 'eager';
-    if (typeof movie.image === 'string' && movie.image !== '') poster.src = movie.image;
+    const image = pictureAddress(movie.image);
+    if (image) poster.src = image;
     const text = d.createElement('div');
     text.className = 'rating_text';
     const title = d.createElement('strong');

@@ -5,6 +5,6 @@ import { catalogueOperations } from '../catalogue/api';
 import { laterApiOperations } from '../hooks/later';
 import { lazyAccount } from '../account/lazy';
 
-export function createApi(app: App, later: (run: () => void) => void = () => undefined): ApiModule {
-  return { ...laterApiOperations(app), ...lazyAccount(app, later), ...catalogueOperations(app), ...createChannel(app) };
+export function createApi(app: App): ApiModule {
+  return { ...laterApiOperations(app), ...lazyAccount(app), ...catalogueOperations(app), ...createChannel(app) };
 }
