@@ -2,19 +2,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, onPage, openPhone } from './support/phone';
 import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
+import { testMember } from './support/account';
 
 afterAll(closeBrowser);
 
-const TOKEN = 'e2e-tok-7Qx9Lm2Vb4Rz8Kw1';
-
 /** An older build kept the token inside the stored record; seeded once, before the first start only. */
-const OLD_RECORD_SCRIPT = `
+function oldRecordScript(token: string, id: number, email: string): string {
+  const record = { logged_in: true, token, id, type: 'EMAIL', email, first_name: 'Anouk', last_name: 'Bakker', prefered_cinema_id: -1 };
+  return `
   if (localStorage.getItem(${JSON.stringify(USER_STORAGE_KEY)}) === null) {
-    localStorage.setItem(${JSON.stringify(USER_STORAGE_KEY)}, ${JSON.stringify(
-      JSON.stringify({ logged_in: true, token: TOKEN, id: 4711, type: 'EMAIL', email: 'anouk@example.nl', first_name: 'Anouk', last_name: 'Bakker', prefered_cinema_id: -1 }),
-    )});
+    localStorage.setItem(${JSON.stringify(USER_STORAGE_KEY)}, ${JSON.stringify(JSON.stringify(record))});
   }
 `;
+}
 
 interface StorageDump {
   local: Record<string, string>;
@@ -65,7 +65,10 @@ const signedInMenu = (page: Page) => page.locator('#menu .menu_item:visible').al
 
 describe('the member token and the browser stores', () => {
   it('moves an old record\'s token out of local storage and writes it nowhere as text', async () => {
-    const { page, context, errors } = await openPhone({ initScript: OLD_RECORD_SCRIPT });
+    // A member the backend knows, so the token check at start accepts the stored token.
+    const member = await testMember({ first_name: 'Anouk', last_name: 'Bakker' });
+    const TOKEN = member.token;
+    const { page, context, errors } = await openPhone({ initScript: oldRecordScript(TOKEN, member.id, member.email) });
     await onPage(page, 'home');
     await expect.poll(() => signedInMenu(page)).toEqual(expect.arrayContaining(['MIJN NEBRO', 'UITLOGGEN']));
     expect(await signedInMenu(page)).not.toContain('INLOGGEN');
@@ -79,7 +82,7 @@ describe('the member token and the browser stores', () => {
     await page.reload();
     await onPage(page, 'home');
     await expect.poll(() => signedInMenu(page)).toEqual(expect.arrayContaining(['MIJN NEBRO', 'UITLOGGEN']));
-    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), USER_STORAGE_KEY)) ?? '{}')).toMatchObject({ logged_in: true, id: 4711 });
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), USER_STORAGE_KEY)) ?? '{}')).toMatchObject({ logged_in: true, id: member.id });
 
     const encoded = Buffer.from(TOKEN).toString('base64');
     await expect

@@ -1,7 +1,8 @@
 /**
  * A fake native bridge for end-to-end tests of the phone app's profile: it stands where the
  * native shell puts its plugin proxies (`window.Capacitor.Plugins`), records every call in
- * `window.__bridge.calls` and lets the test fire native events and answer confirmations.
+ * `window.__bridge.calls` and lets the test fire native events and answer confirmations. Its
+ * in-app browser is a real window, whose every new address is reported as a load start.
  */
 export interface FakeBridgeOptions {
   platform?: 'android' | 'ios';
@@ -49,6 +50,43 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
     /** What a native store holds now, as a plain record. */
     values: (plugin) => Object.fromEntries(stores[plugin] ?? []),
   };
+  const inAppBrowser = () => {
+    const emit = (event, data) => { for (const handler of listeners['InAppBrowser:' + event] ?? []) handler(data); };
+    let child = null;
+    let poll = null;
+    let last = '';
+    const report = (address) => {
+      if (!address || address === 'about:blank' || address === last) return;
+      last = address;
+      emit('loadStart', { url: address });
+    };
+    const shut = () => {
+      clearInterval(poll);
+      const closing = child;
+      child = null;
+      if (!closing) return;
+      try { closing.close(); } catch (e) {}
+      emit('exit', {});
+    };
+    return {
+      addListener: listen('InAppBrowser'),
+      open: ({ url, addressBar, closeButtonCaption }) => {
+        record('InAppBrowser', 'open', { url, addressBar, closeButtonCaption });
+        shut();
+        last = '';
+        child = window.open(url, 'nebro_in_app_browser');
+        report(new URL(url, location.href).href);
+        poll = setInterval(() => {
+          if (!child) return;
+          if (child.closed) { shut(); return; }
+          // Pages of other origins cannot be read; the provider's own pages can.
+          try { report(child.location.href); } catch (e) {}
+        }, 15);
+        return Promise.resolve();
+      },
+      close: () => { record('InAppBrowser', 'close'); shut(); return Promise.resolve(); },
+    };
+  };
   window.Capacitor = {
     isNativePlatform: () => true,
     getPlatform: () => settings.platform,
@@ -69,6 +107,7 @@ export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
       SplashScreen: { hide: () => { record('SplashScreen', 'hide'); return Promise.resolve(); } },
       Preferences: store('Preferences', settings.preferences),
       SecureStorage: store('SecureStorage', settings.secrets),
+      InAppBrowser: inAppBrowser(),
     },
   };
 })();
