@@ -62,6 +62,9 @@ function today(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
+/** The label line above a field shows a value ("jan", "DD"), so each field carries its name. */
+const PART_NAMES: Record<DatePart, string> = { day: 'Dag', month: 'Maand', year: 'Jaar' };
+
 export function createDatepicker(app: App): DatepickerRecord {
   let wired = false;
   let fields: Partial<Record<DatePart, HTMLInputElement>> = {};
@@ -138,6 +141,7 @@ export function createDatepicker(app: App): DatepickerRecord {
       field.maxLength = part === 'year' ? 4 : 2;
       field.className = 'datepicker_field';
       field.dataset.part = part;
+      field.setAttribute('aria-label', PART_NAMES[part]);
       field.addEventListener('input', () => {
         typed = true;
       });

@@ -25,6 +25,13 @@ export interface ScannedPage {
 const AMSTERDAM = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 const withCinema = { prefered_cinema_id: AMSTERDAM.id, prefered_cinema: AMSTERDAM };
 
+const DATE_FIELD_PAGE = `<div class="page" id="page_bioscopen" data-header-title="Informatie" data-footer="true" data-header-menu="true">
+  <div class="scroll"><div class="scroll_content"><form class="box">
+    <label for="birthdate">Geboortedatum</label>
+    <input id="birthdate" type="text" data-datepicker data-datepicker-default="01-01-1990" data-datepicker-labels="DATE" data-datepicker-cancel-button="true" />
+  </form></div></div>
+</div>`;
+
 async function tap(page: Page, selector: string, id: string): Promise<void> {
   await page.locator(selector).first().tap();
   await onPage(page, id);
@@ -155,6 +162,17 @@ export const SCANNED_PAGES: ScannedPage[] = [
       await tap(page, '#film_info_bar_remind a[data-load="kalender"]', 'kalender');
     },
     filled: shown('#kalender_list > *'),
+  },
+  {
+    // No page has a date field yet, so the cinema list's template is answered with one.
+    id: 'bioscopen',
+    via: 'date picker open',
+    reach: async (page) => {
+      await page.route('**/pages/bioscopen.html*', (route) => route.fulfill({ contentType: 'text/html', body: DATE_FIELD_PAGE }));
+      await tap(page, '#footer_button_bioscopen', 'bioscopen');
+      await page.locator('#birthdate').tap();
+    },
+    filled: shown('#overlay .datepicker'),
   },
   {
     id: 'bioscopen_fav',
