@@ -11,7 +11,7 @@ import { runStartup } from './startup';
 import { openUrlParameters } from './deep-link';
 import { createDialogs } from './dialogs';
 import { createOverlay } from './overlay';
-import { createHistory } from './history';
+import { historyLoadedLater } from './history-later';
 
 const ROOT = import.meta.env?.BASE_URL ?? '/';
 const PAGES_URL = `${ROOT}pages/`;
@@ -20,7 +20,7 @@ export function createCore(app: App): CoreModule {
   let frame: Frame | null = null;
   let started = false;
   const regions = (): Frame => (frame ??= locateFrame(app.win.document));
-  const pageHistory = createHistory(app, ROOT);
+  const pageHistory = historyLoadedLater(app, ROOT);
   const loader = createPageLoader(app, regions, PAGES_URL, pageHistory);
   const menu = createMenu(app, regions);
 
