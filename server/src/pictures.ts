@@ -82,8 +82,8 @@ ${streets}
 
 /** A round portrait of initials on a colour taken from the seed, in place of a social network's picture. */
 export function avatarSvg(initials: string, seed: string): string {
-  let hash = 0;
-  for (const char of seed) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  let hash = 2166136261;
+  for (const char of seed) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0;
   const hue = hash % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
 <circle cx="50" cy="50" r="50" fill="hsl(${hue} 45% 42%)"/>

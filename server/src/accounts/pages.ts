@@ -10,8 +10,7 @@ label{display:block;margin:.8em 0 .3em}input{box-sizing:border-box;width:100%;fo
 button,.button{display:block;box-sizing:border-box;width:100%;margin:.8em 0;padding:.8em;font-size:1em;border:0;border-radius:4px;
 background:#fbd651;color:#0b2a4a;text-align:center;text-decoration:none;font-weight:bold;cursor:pointer}
 .secondary{background:#fff}.error{background:#fff;color:#a40d0d;padding:.6em;border-radius:4px}
-.account{display:flex;align-items:center;gap:.8em;text-align:left}.account img{width:40px;height:40px;border-radius:50%}
-.hidden{position:absolute;left:-9999px}`;
+.account{display:flex;align-items:center;gap:.8em;text-align:left}.account img{width:40px;height:40px;border-radius:50%}`;
 
 /** A whole page around the given markup, which the caller has escaped. */
 export function accountPage(title: string, body: string): string {

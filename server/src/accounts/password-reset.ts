@@ -83,7 +83,7 @@ function formPage(code: string, email: string, error = ''): string {
 <p>Kies een nieuw wachtwoord voor je Mijn Nebro-account.</p>
 <form method="post" action="${RESET_PATH}">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
-<input class="hidden" type="email" name="username" autocomplete="username" value="${escapeHtml(email)}" readonly tabindex="-1" aria-hidden="true">
+<input type="email" name="username" autocomplete="username" value="${escapeHtml(email)}" readonly hidden>
 <label for="password">Nieuw wachtwoord</label>
 <input id="password" type="password" name="password" autocomplete="new-password" required minlength="6" maxlength="32" pattern="[a-zA-Z0-9_\\-]{6,32}">
 <label for="password_confirm">Herhaal wachtwoord</label>
