@@ -9,7 +9,7 @@ describe('a start address the app does not know', () => {
     { address: '/?utm_source=x', kind: 'web', first: 'home' },
     { address: '/onbekend', kind: 'app', first: 'start' },
   ] as const)('$address on the $kind opens $first', async ({ address, kind, first }) => {
-    const h = createHarness({ address, platform: { kind } });
+    const h = createHarness({ freshWindow: true, address, platform: { kind } });
     await h.start();
     expect(h.pageId()).toBe(first);
     if (first === '404') {
