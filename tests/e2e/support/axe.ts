@@ -126,6 +126,37 @@ export const SCANNED_PAGES: ScannedPage[] = [
     filled: shown('#page_start .welcome_box'),
   },
   {
+    id: 'aanmelden',
+    via: 'welcome page',
+    reach: async (page) => {
+      await page.locator('#header_button_menu').tap();
+      await tap(page, '#menu .menu_item[data-load="start"]', 'start');
+      await tap(page, '.welcome_box [data-load="aanmelden"]', 'aanmelden');
+    },
+    filled: shown('#page_aanmelden form'),
+  },
+  {
+    id: 'inloggen',
+    via: 'welcome page',
+    reach: async (page) => {
+      await page.locator('#header_button_menu').tap();
+      await tap(page, '#menu .menu_item[data-load="start"]', 'start');
+      await tap(page, '.welcome_box [data-load="inloggen"]', 'inloggen');
+    },
+    filled: shown('#page_inloggen form'),
+  },
+  {
+    id: 'wachtwoord_vergeten',
+    via: 'sign-in page',
+    reach: async (page) => {
+      await page.locator('#header_button_menu').tap();
+      await tap(page, '#menu .menu_item[data-load="start"]', 'start');
+      await tap(page, '.welcome_box [data-load="inloggen"]', 'inloggen');
+      await tap(page, '#page_inloggen [data-load="wachtwoord_vergeten"]', 'wachtwoord_vergeten');
+    },
+    filled: shown('#page_wachtwoord_vergeten form'),
+  },
+  {
     id: '404',
     via: 'an unknown address',
     reach: async (page) => {
