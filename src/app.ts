@@ -77,7 +77,18 @@ export interface ApiModule {
   updatePreferedCinema(options?: CallbackOptions): void;
   getMovies(options?: GetMoviesOptions): void;
   getRatings(options?: CallbackOptions): void;
-  // booking
+  // booking (src/booking/api.ts, src/booking/history.ts)
+  getPerformancePrices(options?: BookingRequestOptions): void;
+  getSeats(options?: BookingRequestOptions): void;
+  selectPerformance(options?: BookingRequestOptions): void;
+  selectSeats(options: BookingRequestOptions & { seat_number: number }): void;
+  selectSeatsAuto(options?: BookingRequestOptions): void;
+  selectionOff(options?: BookingRequestOptions): void;
+  getTicketPrices(options?: BookingRequestOptions): void;
+  getOnlinePackages(options?: { callback?: (answer: Answer | false) => void }): void;
+  purchaseTickets(options?: BookingRequestOptions): void;
+  reserveTickets(options?: BookingRequestOptions): void;
+  getPaymentStatusByPurchaseID(options?: BookingRequestOptions): void;
   getTicketHistory(options?: CallbackOptions): void;
   getTicket(options?: CallbackOptions): void;
   // promotions
@@ -87,6 +98,11 @@ export interface ApiModule {
   getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;
   /** Sends the member's stars for `selectedMovie`; sends nothing when signed out. */
   setMovieRating(options: CallbackOptions & { rating: number }): void;
+}
+
+/** Options of the booking actions; `current` answering false drops a late answer without a message. */
+export interface BookingRequestOptions extends CallbackOptions {
+  current?: () => boolean;
 }
 
 /** Options of `getMovies`; with a callback the movie list goes to it and nothing is drawn. */
@@ -171,6 +187,37 @@ export interface ScrollModule {
   scrollerTo(area: HTMLElement, y: number): void;
 }
 
+/** The seat page (src/booking/seating.ts). */
+export interface SeatingModule {
+  seating: HTMLElement | null;
+  seatingPlan: HTMLElement | null;
+  seatingTimer: HTMLElement | null;
+  legend: HTMLElement | null;
+  /** The plan's measured size and position on the page while magnified. */
+  width: number;
+  height: number;
+  offset: number;
+  left: number;
+  /** The touch point remembered for the magnifier. */
+  evt: { clientX: number; clientY: number } | null;
+  highlighted: HTMLElement[];
+  magnifyTimer: number | null;
+  /** The countdown's repeating timer; null while no countdown runs. */
+  timer: number | null;
+  startTime: number;
+  init(): void;
+  startTimeout(event?: unknown): void;
+  start(): void;
+  move(event?: unknown): void;
+  stop(): void;
+  selectSeat(event?: unknown): void;
+  selectSeats(start?: unknown): void;
+  selectSeatsAuto(options?: { callback?: (answer: unknown) => void }): void;
+  selectSeatsCallback(answer?: unknown): void;
+  updateTimer(): void;
+  stopTimer(): void;
+}
+
 export interface FunctionsModule {
   Brightness: HookModule & { init(): void; restoreBrightness(): void };
   Swipe: HookModule & { init(): void };
@@ -199,12 +246,15 @@ export interface FunctionsModule {
     setTicketOptions(): void;
     getTicketPrices(): void;
     setTickets(): void;
+    addTicket(after?: unknown): void;
+    removeTicket(row?: unknown): void;
     preparePayment(): void;
     purchaseTickets(): void;
+    reserveTicketsConfirm(): void;
     reserveTickets(): void;
     getPaymentStatus(): void;
   };
-  Seating: HookModule & { init(): void; stopTimer(): void };
+  Seating: SeatingModule;
   Zarbo: HookModule & { init(): void };
   Bars: HookModule & { show(bar?: unknown): void };
   Scroll: ScrollModule;

@@ -2,7 +2,7 @@
  * Builds the root `App` from its module factories. Modules reach each other through `app` at
  * call time, so the order of creation does not matter; nothing runs until `Core.init`.
  */
-import type { App, AppWindow } from './app';
+import type { App, AppWindow, SeatingModule } from './app';
 import type { Platform } from './platform/types';
 import { createConfig, type BuildSettings } from './shell/config';
 import { createCore } from './shell/core';
@@ -23,7 +23,6 @@ import {
   createIntent,
   createPush,
   createPushService,
-  createSeating,
   createZarbo,
 } from './hooks/later';
 
@@ -36,8 +35,13 @@ const MOVIE_INFO_OPERATIONS = [
 
 const PERFORMANCE_OPERATIONS = [
   'getPerformanceTimes', 'getAlternativeCinemas', 'getCinemasForCalendar', 'getPerformanceTimesForCalendar',
-  'getTicketInfo', 'setTicketOptions', 'getTicketPrices', 'setTickets', 'preparePayment', 'purchaseTickets',
-  'reserveTickets', 'getPaymentStatus',
+  'getTicketInfo', 'addTicket', 'removeTicket', 'setTicketOptions', 'getTicketPrices', 'setTickets', 'preparePayment',
+  'purchaseTickets', 'reserveTicketsConfirm', 'reserveTickets', 'getPaymentStatus',
+] as const;
+
+const SEATING_OPERATIONS = [
+  'init', 'startTimeout', 'start', 'move', 'stop', 'selectSeat', 'selectSeats', 'selectSeatsAuto', 'selectSeatsCallback',
+  'updateTimer',
 ] as const;
 
 /** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
@@ -45,6 +49,24 @@ function afterFirstScreen(win: AppWindow): (run: () => void) => void {
   return (run) => {
     if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
     else win.setTimeout(run, 200);
+  };
+}
+
+/**
+ * The seat page loads its code on first use. Every page load stops the seat countdown; until the
+ * code is there no countdown can run, so stopping needs nothing loaded.
+ */
+function lazySeating(app: App): SeatingModule {
+  const forwarders = lazyModule<SeatingModule>(
+    () => import('./booking/seating').then((m) => m.createSeating(app)),
+    SEATING_OPERATIONS,
+    (real) => (app.Functions.Seating = real),
+  );
+  return {
+    ...forwarders,
+    seating: null, seatingPlan: null, seatingTimer: null, legend: null, width: 0, height: 0, offset: 0, left: 0,
+    evt: null, highlighted: [], magnifyTimer: null, timer: null, startTime: 0,
+    stopTimer: () => undefined,
   };
 }
 
@@ -80,7 +102,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
       PERFORMANCE_OPERATIONS,
       (real) => (app.Functions.Performances = real),
     ),
-    Seating: createSeating(app),
+    Seating: lazySeating(app),
     Zarbo: createZarbo(app),
     Bars: createBars(app),
     Scroll: createScroll(app),

@@ -4,7 +4,8 @@ import { createChannel } from './channel';
 import { catalogueOperations } from '../catalogue/api';
 import { laterApiOperations } from '../hooks/later';
 import { lazyAccount } from '../account/lazy';
+import { bookingApiOperations } from '../booking/lazy-api';
 
 export function createApi(app: App): ApiModule {
-  return { ...laterApiOperations(app), ...lazyAccount(app), ...catalogueOperations(app), ...createChannel(app) };
+  return { ...laterApiOperations(app), ...lazyAccount(app), ...catalogueOperations(app), ...bookingApiOperations(app), ...createChannel(app) };
 }

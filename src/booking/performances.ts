@@ -3,11 +3,14 @@
  * times for placing in the phone's calendar. A tap on a time is the entrance to booking.
  */
 import '../../css/movie.css';
+import '../../css/booking.css';
 import type { App, FunctionsModule } from '../app';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../catalogue/records';
 import { element } from '../catalogue/dom';
 import { hasNlVersion } from '../catalogue/list-rules';
-import { laterPerformanceOperations } from '../hooks/later';
+import { createTicketOperations } from './tickets';
+import { createOrderOperations } from './order';
+import { createPaymentOperations } from './payment';
 import { startIntent } from '../promotions/intents';
 import {
   bookingOffset,
@@ -140,7 +143,9 @@ export function createPerformances(app: App): FunctionsModule['Performances'] {
   }
 
   const module = {
-    ...laterPerformanceOperations(app),
+    ...createTicketOperations(app),
+    ...createOrderOperations(app),
+    ...createPaymentOperations(app),
 
     getPerformanceTimes(): void {
       const list = byId('tijden_list');

@@ -14,10 +14,6 @@ export function createBanner(_app: App): FunctionsModule['Banner'] {
   return { destroy: nothing, next: nothing, interval: 5000, slideTimer: null, itemCount: () => 0 };
 }
 
-export function createSeating(_app: App): FunctionsModule['Seating'] {
-  return { init: nothing, stopTimer: nothing, timer: null };
-}
-
 export function createZarbo(_app: App): FunctionsModule['Zarbo'] {
   return { init: nothing };
 }
@@ -38,25 +34,9 @@ export function createPushService(_app: App): App['PushService'] {
   return {};
 }
 
-/** Booking operations whose screens come later (ticket choice, seats, payment). */
-export function laterPerformanceOperations(_app: App) {
-  return {
-    getTicketInfo: nothing,
-    setTicketOptions: nothing,
-    getTicketPrices: nothing,
-    setTickets: nothing,
-    preparePayment: nothing,
-    purchaseTickets: nothing,
-    reserveTickets: nothing,
-    getPaymentStatus: nothing,
-  };
-}
-
-/** Backend operations of the history and banner features. */
+/** Backend operations of the banner feature. */
 export function laterApiOperations(_app: App) {
   return {
-    getTicketHistory: nothing,
-    getTicket: nothing,
     getBanners: nothing,
   };
 }

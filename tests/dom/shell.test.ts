@@ -352,7 +352,8 @@ describe('deep links and the URL scheme', () => {
   });
 
   it('handleOpenURL with the payment return loads the payment status once', async () => {
-    const h = createHarness();
+    // A payment still open keeps its purchase id, so the way back can be seen doing its part.
+    const h = createHarness({ backend: (fields) => ({ success: true, data: fields.get('action') === 'getPaymentStatusByPurchaseID' ? 'Open' : [] }) });
     await h.start();
     h.platform.openUrl('nebro://app-betaling-status?purchase_id=9_1');
     await h.flush();
