@@ -236,12 +236,11 @@ export function createSeating(app: App): SeatingModule {
       if (event instanceof app.win.Event && event.cancelable) event.preventDefault();
       const w = module.width / 2;
       const h = module.height / 2;
-      if (w <= 0 || h <= 0) return;
-      const x = point.clientX - module.left;
-      const y = point.clientY - module.offset;
-      const shiftX = -((x - w) / w) * 1.5 * w;
-      const shiftY = -((y - h) / h) * 1.5 * h;
-      plan.style.transform = `translate(${shiftX}px, ${shiftY}px) scale(2)`;
+      if (w > 0 && h > 0) {
+        const x = point.clientX - module.left;
+        const y = point.clientY - module.offset;
+        plan.style.transform = `translate(${-((x - w) / w) * 1.5 * w}px, ${-((y - h) / h) * 1.5 * h}px) scale(2)`;
+      }
       const under = doc().elementFromPoint?.(point.clientX, point.clientY);
       const seat = under instanceof app.win.Element ? under.closest<HTMLElement>('.seat') : null;
       clearHighlights();

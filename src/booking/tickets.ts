@@ -75,8 +75,9 @@ export function createTicketOperations(app: App): TicketOperations {
     rows().forEach((row, index) => {
       const number = row.querySelector('.ticket_number');
       if (number) number.textContent = String(index + 1);
+      // A row once first keeps its minus hidden: the rows made on opening are never removable.
       const minus = row.querySelector<HTMLElement>('.ticket_remove');
-      if (minus) minus.hidden = index === 0;
+      if (minus && index === 0) minus.hidden = true;
       row.querySelector('.select')?.setAttribute('aria-label', `Prijs van ticket ${index + 1}`);
     });
   }
