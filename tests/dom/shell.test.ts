@@ -219,7 +219,9 @@ describe('back rules', () => {
   });
 
   it('closes the menu before going back, then loads the back target', async () => {
-    const h = createHarness();
+    // The seat page on screen is a working one: its plan arrives, so it stays until going back.
+    const seat = { number: 1, row: '1', seat: '1', status: 2, type: 1, graphic: 0, area: 1, left: 0, top: 0, size: 5, angle: 0 };
+    const h = createHarness({ backend: (fields) => ({ success: true, data: fields.get('action') === 'getSeats' ? { seats: [seat] } : [] }) });
     await h.start();
     h.app.Core.load('stoelen');
     await h.flush();
