@@ -219,9 +219,11 @@ describe('back rules', () => {
   });
 
   it('closes the menu before going back, then loads the back target', async () => {
-    // The seat page on screen is a working one: its plan arrives, so it stays until going back.
+    // The seat and ticket pages get their plan and prices, so neither leaves for the movie on its own.
     const seat = { number: 1, row: '1', seat: '1', status: 2, type: 1, graphic: 0, area: 1, left: 0, top: 0, size: 5, angle: 0 };
-    const h = createHarness({ backend: (fields) => ({ success: true, data: fields.get('action') === 'getSeats' ? { seats: [seat] } : [] }) });
+    const price = { price_name: 'Normaal', price: '10.00', price_oid: 'p', seating_area_oid: 1, minimum_quantity: 1, maximum_quantity: 10 };
+    const answers: Record<string, unknown> = { getSeats: { seats: [seat] }, getPerformancePrices: [price] };
+    const h = createHarness({ backend: (fields) => ({ success: true, data: answers[fields.get('action') ?? ''] ?? [] }) });
     await h.start();
     h.app.Core.load('stoelen');
     await h.flush();
