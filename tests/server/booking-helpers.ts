@@ -1,4 +1,5 @@
 /** Helpers of the booking tests: a visitor with its own session, bookable performances, order lines and payment queries. */
+import { Agent, request } from 'node:http';
 import { COMMON, TODAY } from './helpers';
 import { NATIVE_USER_AGENT_MARK } from '../../src/platform/native-mark';
 
@@ -32,6 +33,28 @@ export interface Bookable {
 
 export type Answer = Record<string, unknown> & { success: boolean; message?: string; data?: unknown };
 
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+interface Reply {
+  status: number;
+  location: string | null;
+  text: string;
+}
+
+/** One request over a kept-alive connection; much quicker than fetch for the many small requests here. */
+function send(method: 'GET' | 'POST', address: URL, headers: Record<string, string> = {}, body = ''): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(address, { method, agent, headers: method === 'POST' ? { ...headers, 'content-length': String(Buffer.byteLength(body)) } : headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? body : undefined);
+  });
+}
+
 export const NATIVE_UA = `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36 ${NATIVE_USER_AGENT_MARK}1.9.0`;
 
 /** One client of the backend: its session id is kept between requests, as the app does. */
@@ -43,13 +66,14 @@ export class Visitor {
   ) {}
 
   async call(fields: Record<string, string>): Promise<Answer> {
-    const response = await fetch(new URL('backend/', this.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': this.userAgent },
-      body: new URLSearchParams({ ...COMMON, session_id: this.session, ...fields }).toString(),
-    });
+    const response = await send(
+      'POST',
+      new URL('backend/', this.url),
+      { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': this.userAgent },
+      new URLSearchParams({ ...COMMON, session_id: this.session, ...fields }).toString(),
+    );
     if (response.status >= 500) throw new Error(`${fields.action}: status ${response.status}`);
-    const body = (await response.json()) as Answer;
+    const body = JSON.parse(response.text) as Answer;
     if (typeof body.session_id === 'string') this.session = body.session_id;
     return body;
   }
@@ -137,22 +161,20 @@ export interface Opened {
 
 /** Opens the payment page as the app does, without following the redirect. */
 export async function openPayment(url: string, fields: Record<string, string>, page = 'app-betaling.php'): Promise<Opened> {
-  const response = await fetch(new URL(`backend/popup/${page}?${new URLSearchParams(fields).toString()}`, url), { redirect: 'manual' });
-  const location = response.headers.get('location');
-  const purchaseId = location ? new URL(location, url).searchParams.get('purchase_id') : null;
-  return { status: response.status, location, purchaseId, text: await response.text() };
+  const response = await send('GET', new URL(`backend/popup/${page}?${new URLSearchParams(fields).toString()}`, url));
+  const purchaseId = response.location ? new URL(response.location, url).searchParams.get('purchase_id') : null;
+  return { ...response, purchaseId };
 }
 
 /** Posts the payer's answer on the payment page; answers the page it redirects to. */
 export async function answerPayment(url: string, purchaseId: string, outcome: string, page = 'app-betaling.php', extra: Record<string, string> = {}): Promise<{ status: number; location: string | null }> {
-  const response = await fetch(new URL(`backend/popup/${page}`, url), {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ purchase_id: purchaseId, outcome, ...extra }).toString(),
-  });
-  await response.text();
-  return { status: response.status, location: response.headers.get('location') };
+  const response = await send(
+    'POST',
+    new URL(`backend/popup/${page}`, url),
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    new URLSearchParams({ purchase_id: purchaseId, outcome, ...extra }).toString(),
+  );
+  return { status: response.status, location: response.location };
 }
 
 export async function testRoute(url: string, path: string, fields: Record<string, string>): Promise<Answer> {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../server/src/store';
 import { data, post, start } from './helpers';
+import { answerPayment, bookables, openPayment, paymentFields, pricedOrder, Visitor, type Bookable } from './booking-helpers';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -79,6 +80,36 @@ describe('file store', () => {
       expect(again.body).toMatchObject({ success: false, message: 'Er bestaat al een Mijn Nebro-account met dit e-mailadres.' });
     } finally {
       await server.close();
+    }
+  });
+
+  it('keeps performances with sold or held seats when the programme moves on a day, and drops the rest', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir, today: new Date(2026, 2, 5) });
+    const [sold, held, unused] = (await bookables(first.url, 3, 2)) as [Bookable, Bookable, Bookable];
+    const buyer = new Visitor(first.url);
+    const order = await pricedOrder(buyer, sold, 2);
+    const { purchaseId } = await openPayment(first.url, paymentFields(sold, order.token, order.lines));
+    await answerPayment(first.url, purchaseId as string, 'paid');
+    const holder = new Visitor(first.url);
+    await holder.choose(held);
+    expect(await holder.auto(held, 1)).toMatchObject({ success: true });
+    await first.close();
+
+    const later = await start({ dataDir, today: new Date(2026, 2, 6) });
+    try {
+      const plan = await new Visitor(later.url).seats(sold);
+      expect(order.numbers.map((n) => plan.find((s) => s.number === n)?.status)).toEqual([1, 1]);
+      // A day later the hold has run out, so that show went with the old programme.
+      expect((await new Visitor(later.url).call({ action: 'getSeats', cinema_oid: held.cinemaOid, performance_oid: held.oid })).success).toBe(false);
+      expect((await new Visitor(later.url).call({ action: 'getSeats', cinema_oid: unused.cinemaOid, performance_oid: unused.oid })).success).toBe(false);
+      const agenda = await data<Array<{ performances: Array<{ id: number }> }>>(later.url, { action: 'getMovies', cinema_id: '3', includePerformances: 'true', dayOffset: '1', type: 'DEFAULT' });
+      const ids = agenda.flatMap((movie) => movie.performances.map((p) => p.id));
+      expect(ids).toContain(sold.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(await new Visitor(later.url).call({ action: 'getPaymentStatusByPurchaseID', purchase_id: purchaseId as string })).toMatchObject({ data: 'Success' });
+    } finally {
+      await later.close();
     }
   });
 });
