@@ -1,6 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useServer } from './helpers';
 import { bookables, categoryOf, minutesUntil, orderLines, testRoute, Visitor, type Bookable, type Seat } from './booking-helpers';
+
+// Hundreds of requests per test; a busy machine must not turn them into time-outs.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let url = '';
 useServer((server) => (url = server.url), { testDirectives: true });

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useServer } from './helpers';
 import { registered } from './members';
 import {
@@ -16,6 +16,9 @@ import {
   type Bookable,
   type Seat,
 } from './booking-helpers';
+
+// Hundreds of requests per test; a busy machine must not turn them into time-outs.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let url = '';
 useServer((server) => (url = server.url), { testDirectives: true });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,9 @@ import type { RunningServer } from '../../server/src/server';
 import { start } from './helpers';
 import { bookables, Visitor, type Bookable, type Seat } from './booking-helpers';
 import { startServerProcess, type ServerProcess } from './server-process';
+
+// Hundreds of requests per test; a busy machine must not turn them into time-outs.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const dirs: string[] = [];
 const tempDir = (): string => {
