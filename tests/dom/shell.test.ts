@@ -416,7 +416,7 @@ describe('global taps', () => {
 
   it('data-peek switches a password field, radio rows check their radio with a change event', async () => {
     const body = `<input name="pw" type="password"><span data-peek="pw" id="peek"></span><div class="list_item radio" id="row"><input type="radio" name="r" value="1"></div>`;
-    const h = createHarness({ platform: { kind: 'web' }, pages: { x: page('', body) } });
+    const h = createHarness({ freshWindow: true, platform: { kind: 'web' }, pages: { x: page('', body) } });
     await h.start();
     h.app.Core.load('x');
     await h.flush();
