@@ -3,6 +3,7 @@
  * content), each drawn as the picture `icon_kijkwijzer_<code>` of the stylesheet with its Dutch
  * meaning as the text alternative.
  */
+import '../../css/kijkwijzer.css';
 
 /** The meaning of each code, as a listener hears it. */
 export const KIJKWIJZER_LABELS: Readonly<Record<string, string>> = {
