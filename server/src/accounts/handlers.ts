@@ -31,15 +31,15 @@ const register: Handler = async (ctx, fields) => {
   const queries = queriesOf(ctx);
   if (queries.memberByEmail(email)) return fail(EMAIL_TAKEN);
   const hash = await hashPassword(password);
-  let userId: number;
   try {
     // A second registration of the address that passed the check above meanwhile is stopped here.
-    userId = queries.createMember({ ...profile, type: 'REGISTERED', email, password_hash: hash });
+    return ctx.store.db.transaction(() =>
+      signedIn(ctx, queries, queries.createMember({ ...profile, type: 'REGISTERED', email, password_hash: hash })),
+    )();
   } catch (error) {
     if (error instanceof TakenError) return fail(EMAIL_TAKEN);
     throw error;
   }
-  return signedIn(ctx, queries, userId);
 };
 
 const login: Handler = async (ctx, fields) => {

@@ -10,7 +10,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { fail, type ActionContext, type Handler } from '../handler';
 import { parseForm } from '../form';
 import { avatarSvg } from '../pictures';
-import { accountQueries, perDatabase, TakenError } from './queries';
+import { accountQueries, perDatabase, TakenError, type NewMember } from './queries';
 import { isSecret, newSecret, secretHash } from './secrets';
 import { accountPage, escapeHtml, privatePage } from './pages';
 import { signedIn } from './signed-in';
@@ -71,15 +71,15 @@ export const facebookLogin: Handler = (ctx, fields) => {
   if (queries.memberByEmail(account.email)) return fail(PROVIDER_EMAIL_TAKEN);
   try {
     const gender = account.gender === 'MALE' || account.gender === 'FEMALE' ? account.gender : undefined;
-    const userId = queries.createMember({
+    const member: NewMember = {
       type: 'FACEBOOK',
       facebook_id: facebookId,
       email: account.email,
       first_name: account.first_name,
       last_name: account.last_name,
       ...(gender ? { gender } : {}),
-    });
-    return signedIn(ctx, queries, userId);
+    };
+    return ctx.store.db.transaction(() => signedIn(ctx, queries, queries.createMember(member)))();
   } catch (error) {
     if (error instanceof TakenError) return fail(PROVIDER_EMAIL_TAKEN);
     throw error;
