@@ -13,10 +13,34 @@ const SALT_BYTES = 16;
 /** scrypt needs 128 · N · r bytes; the default limit of 32 MiB is just too small for N = 2^15. */
 const maxmemFor = (n: number, r: number): number => 128 * n * r * 2;
 
+/**
+ * Hashes running at once. Each takes a core and 32 MiB for about 150 ms; beyond four, sign-ins
+ * would take the cores the event loop needs, so the rest wait their turn here.
+ */
+const MAX_RUNNING = 4;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function turn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so `running` stays counted for it.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return turn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -2,6 +2,7 @@
  * A member's ticket history: one entry per ticket of every paid purchase and every reservation,
  * newest first, read from their snapshots.
  */
+import type Database from 'better-sqlite3';
 import type { Store } from '../store';
 import { formatDateTime } from '../demo/dates';
 import { amountText } from '../booking/money';
@@ -51,8 +52,16 @@ const BOOKED = `
   FROM reservations WHERE user_id = ?
   ORDER BY created_at DESC, transaction_id, reservation_code`;
 
+// Prepared once per database: the history is read with every token check.
+const bookedQueries = new WeakMap<Store['db'], Database.Statement<[number, number]>>();
+
 export function ticketHistory(store: Store, userId: number): TicketEntry[] {
-  const booked = store.db.prepare(BOOKED).all(userId, userId) as Booked[];
+  let query = bookedQueries.get(store.db);
+  if (!query) {
+    query = store.db.prepare<[number, number]>(BOOKED);
+    bookedQueries.set(store.db, query);
+  }
+  const booked = query.all(userId, userId) as Booked[];
   const entries: TicketEntry[] = [];
   for (const b of booked) {
     const snapshot = JSON.parse(b.snapshot) as Snapshot;
