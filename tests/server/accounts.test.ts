@@ -59,9 +59,11 @@ describe('registration', () => {
     }
   });
 
-  it('takes a birth date written year first, and no birth date, postcode or names at all', async () => {
-    const first = await post(url, registerFields({ birthdate: '2001-12-09' }));
-    expect((first.body.data as { birthdate: string }).birthdate).toBe('2001-12-09');
+  it('takes a birth date written year first, up to today, and no birth date, postcode or names at all', async () => {
+    for (const [sent, stored] of [['2001-12-09', '2001-12-09'], ['29-02-2000', '2000-02-29'], ['05-03-2026', '2026-03-05']]) {
+      const answer = await post(url, registerFields({ birthdate: sent as string }));
+      expect((answer.body.data as { birthdate: string }).birthdate, sent).toBe(stored);
+    }
     const bare = await post(url, registerFields({ gender: '', first_name: '', last_name: '', birthdate: '', postcode: '', optin: '0' }));
     expect(bare.body.data).toMatchObject({ gender: '', first_name: '', birthdate: null, postcode: null, optin: 0 });
   });
@@ -71,6 +73,8 @@ describe('registration', () => {
     ['a short password', { password: 'kort' }, 'Vul een wachtwoord van ten minste 6 alfanumerieke tekens in. Hoofdletters en streepjes zijn toegestaan.'],
     ['a password with spaces', { password: 'geheim wachtwoord' }, 'Vul een wachtwoord van ten minste 6 alfanumerieke tekens in. Hoofdletters en streepjes zijn toegestaan.'],
     ['a birth date in the future', { birthdate: '01-01-2099' }, 'De geboortedatum kan niet in de toekomst liggen.'],
+    ['tomorrow as birth date', { birthdate: '2026-03-06' }, 'De geboortedatum kan niet in de toekomst liggen.'],
+    ['the 29th of February of a common year', { birthdate: '29-02-1900' }, 'Vul een geldige geboortedatum in.'],
     ['a day that does not exist', { birthdate: '31-02-1990' }, 'Vul een geldige geboortedatum in.'],
     ['a birth date in another form', { birthdate: '1/2/1990' }, 'Vul een geldige geboortedatum in.'],
     ['a postcode that is none', { postcode: '0123 AB' }, 'Vul een geldige postcode in.'],
