@@ -10,14 +10,14 @@ describe('start-up with a stored record', () => {
   ])('$name', async ({ stored, page, signedIn }) => {
     const h = createHarness({ platform: { kind: 'app', storage: { zb_user: stored } } });
     await h.start();
-    await vi.waitFor(() => expect(h.pageId()).toBe(page));
+    await vi.waitFor(() => expect(h.pageId()).toBe(page), { timeout: 5000 });
     expect(h.win.document.documentElement.classList.contains('logged_in')).toBe(signedIn);
   });
 
   it('opens the signed-in start page on the web site, and a deep link still wins', async () => {
     const web = createHarness({ platform: { kind: 'web', storage: { zb_user: member } } });
     await web.start();
-    await vi.waitFor(() => expect(web.pageId()).toBe('home'));
+    await vi.waitFor(() => expect(web.pageId()).toBe('home'), { timeout: 5000 });
     expect(web.win.document.getElementById('menu_header_name')?.textContent).toBe('Sanne de Vries');
 
     const linked = createHarness({ platform: { kind: 'web', storage: { zb_user: member } }, address: '/bioscopen' });

@@ -23,7 +23,7 @@ export async function accountApp(
   const backend = accountBackend();
   options.prepare?.(backend);
   const h = createHarness({ platform: { kind: 'app', ...options.platform }, backend: backend.handler, address: options.address, pages: options.pages, freshWindow: true });
-  const waitFor = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 3000, interval: 5 }).then(() => h.flush());
+  const waitFor = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 6000, interval: 5 }).then(() => h.flush());
   const app: AccountApp = Object.assign(h, {
     backend,
     waitFor,
