@@ -99,8 +99,12 @@ export function completeSignIn(app: App, answer: Answer, completion: Completion)
   }
 }
 
-/** Marks the member signed out after a refusal; the record and the screen follow. */
+/**
+ * Marks the member signed out after a refusal; the record and the screen follow. A visitor who
+ * was not signed in keeps the page as it is, so a rebinding does not wipe what was typed.
+ */
 export function markSignedOut(app: App): void {
+  if (app.User.data.logged_in !== true) return;
   app.User.data.logged_in = false;
   app.User.saveUser();
   app.User.getUser();

@@ -139,6 +139,7 @@ describe('sign-in', () => {
     expect(a.app.User.data.logged_in).toBe(false);
     expect(a.pageId()).toBe('inloggen');
     expect((a.win.document.querySelector('[name="password"]') as HTMLInputElement).value).toBe('fout-123');
+    expect((a.win.document.querySelector('[name="email"]') as HTMLInputElement).value).toBe('sanne@example.nl');
   });
 
   it('a connection failure shows the channel\'s text and changes nothing', async () => {
