@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { onPage } from './phone';
 import { storedUserScript } from './stored-user';
+import { signInByForm, testMember } from './account';
 
 export interface ScannedPage {
   /** The page id on screen when the scan runs. */
@@ -42,6 +43,80 @@ const shown = (selector: string) => async (page: Page) => {
 };
 
 const nothing = async () => {};
+
+/** Signs a fresh member in through `inloggen`, from home. */
+async function signedIn(page: Page): Promise<void> {
+  const member = await testMember({ password: 'Geheim-123' });
+  await signInByForm(page, member.email, 'Geheim-123');
+}
+
+async function fromStart(page: Page, id: string): Promise<void> {
+  await page.locator('#header_button_menu').tap();
+  await tap(page, '#menu .menu_item[data-load="start"]', 'start');
+  await tap(page, `#page_start [data-load="${id === 'wachtwoord_vergeten' ? 'inloggen' : id}"]`, id === 'wachtwoord_vergeten' ? 'inloggen' : id);
+  if (id === 'wachtwoord_vergeten') await tap(page, '#page_inloggen [data-load="wachtwoord_vergeten"]', id);
+}
+
+async function toMijnNebro(page: Page): Promise<void> {
+  await page.locator('#header_button_menu').tap();
+  await tap(page, '#menu .menu_item[data-load="mijn_nebro"]', 'mijn_nebro');
+}
+
+/** The account pages: the forms for visitors, the member's pages after a sign-in. */
+function accountPages(): ScannedPage[] {
+  const forms = ['aanmelden', 'inloggen', 'wachtwoord_vergeten'].map(
+    (id): ScannedPage => ({ id, via: 'welcome page', reach: (page) => fromStart(page, id), filled: shown(`#page_${id} form`) }),
+  );
+  return [
+    ...forms,
+    { id: 'mijn_nebro', via: 'menu, signed in', reach: async (page) => (await signedIn(page), toMijnNebro(page)), filled: shown('#page_mijn_nebro .tile') },
+    {
+      id: 'profiel_wijzig',
+      via: 'profile, signed in',
+      reach: async (page) => {
+        await signedIn(page);
+        await toMijnNebro(page);
+        await tap(page, '.tile[data-variable="profile_link"]', 'profiel');
+        await tap(page, '#page_profiel [data-load="profiel_wijzig"]', 'profiel_wijzig');
+      },
+      filled: shown('#page_profiel_wijzig [name="first_name"]'),
+    },
+    {
+      id: 'profiel',
+      via: 'Mijn Nebro tile, signed in',
+      reach: async (page) => {
+        await signedIn(page);
+        await toMijnNebro(page);
+        await tap(page, '.tile[data-variable="profile_link"]', 'profiel');
+      },
+      filled: shown('#page_profiel .profile_lines li'),
+    },
+    {
+      id: 'mijn_ratings',
+      via: 'Mijn Nebro tile, signed in',
+      reach: async (page) => {
+        await signedIn(page);
+        await toMijnNebro(page);
+        await tap(page, '.tile[data-load="mijn_ratings"]', 'mijn_ratings');
+      },
+      filled: shown('#ratings_list > li'),
+    },
+    {
+      id: 'profiel_facebook',
+      via: 'social sign-in',
+      reach: async (page) => {
+        await fromStart(page, 'inloggen');
+        const popup = page.context().waitForEvent('page');
+        await page.locator('#page_inloggen [data-command="App.API.facebookLogin()"]').tap();
+        await (await popup).locator('button.account').first().tap();
+        await onPage(page, 'home');
+        await toMijnNebro(page);
+        await tap(page, '.tile[data-variable="profile_link"]', 'profiel_facebook');
+      },
+      filled: shown('#page_profiel_facebook .social_name:not(:empty)'),
+    },
+  ];
+}
 
 export const SCANNED_PAGES: ScannedPage[] = [
   { id: 'home', via: 'start', reach: nothing, filled: shown('#page_home .cinema_bar_name:not(:empty)') },
@@ -211,6 +286,7 @@ export const SCANNED_PAGES: ScannedPage[] = [
     reach: (page) => tap(page, '#page_home .cinema_bar', 'bioscopen_fav'),
     filled: shown('#cinema_fav_list .cinema_item'),
   },
+  ...accountPages(),
 ];
 
 /** A start script that seeds the stored user record of a scanned page, if it has one. */
