@@ -58,8 +58,10 @@ const login: Handler = async (ctx, fields) => {
   // Guesses running beside this one may have locked the address while it was being checked.
   const lockedNow = lockedFor(queries, email, Date.now());
   if (lockedNow > 0) return fail(lockedText(lockedNow));
-  queries.clearFailures(email);
-  return signedIn(ctx, queries, found.id);
+  return ctx.store.db.transaction(() => {
+    queries.clearFailures(email);
+    return signedIn(ctx, queries, found.id);
+  })();
 };
 
 /** The member behind the request's token, or the refusal to answer. */
