@@ -120,3 +120,17 @@ describe('facebookLogin', () => {
     expect((await facebookLogin(minted.facebook_id, next.access_token)).body.success).toBe(false);
   });
 });
+
+describe('form posts to the account pages', () => {
+  it.each([
+    ['popup/facebook-connect.php'],
+    ['wachtwoord-herstellen'],
+  ])('%s answers junk with a page or a redirect, never a server error', async (path) => {
+    const bodies = ['', '%zz', `code=${'a'.repeat(64)}&password=Geheim-123&password_confirm=Geheim-123`, 'facebook_id=%00', `x=${'y'.repeat(20_000)}`];
+    for (const body of bodies) {
+      const response = await fetch(new URL(`backend/${path}`, url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, redirect: 'manual' });
+      expect(response.status, body.slice(0, 20)).toBeLessThan(500);
+      if (response.status !== 303) expect(response.headers.get('content-type'), body.slice(0, 20)).toMatch(/^text\/html/);
+    }
+  });
+});
