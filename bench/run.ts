@@ -15,11 +15,13 @@ import type { BenchContext, BenchSection } from './context';
 import { listsBench } from './lists';
 import { bindingBench } from './binding';
 import { accountsBackendBench } from './accounts';
+import { bookingBench } from './booking';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
   ['Mijn Nebro', accountsBackendBench],
+  ['Booking backend', bookingBench],
 ];
 
 const DIST = 'dist';

@@ -3,20 +3,13 @@ import { ACTION_FIELDS, COMMON_FIELDS, isActionName, type ActionName } from '../
 import type { Store, MovieRecord, MovieRow, PerformanceRecord } from './store';
 import { dayStart, formatDateTime } from './demo/dates';
 import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
-import { fail, type ActionContext, type Answer, type Client, type Fields, type Handler } from './handler';
+import { fail, RawJson, type ActionContext, type Answer, type Client, type Fields, type Handler } from './handler';
 import { DECIMAL, readFlag, readPosition, WHOLE } from './read-fields';
 import { accountHandlers } from './accounts';
 import { bookingHandlers } from './booking/handlers';
 
 export type { ActionContext, Answer, Client, Fields, Handler } from './handler';
 
-/** Data already serialised as JSON, spliced into the answer as it is. */
-class RawJson {
-  readonly bytes: Buffer;
-  constructor(json: string) {
-    this.bytes = Buffer.from(json, 'utf8');
-  }
-}
 
 const VERSION = /^\d+(\.\d+)*$/;
 

@@ -28,3 +28,11 @@ export interface Client {
 export type Handler = (ctx: ActionContext, fields: Fields, client: Client) => Answer | Promise<Answer>;
 
 export const fail = (message: string): Answer => ({ success: false, message });
+
+/** Data already serialised as JSON, spliced into the answer as it is. */
+export class RawJson {
+  readonly bytes: Buffer;
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
+}

@@ -382,7 +382,11 @@ export function openStore(options: StoreOptions): Store {
     file = join(options.dataDir, 'nebro.sqlite');
   }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode a commit then survives a crash of the process (not a power cut) without waiting for the disk.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);

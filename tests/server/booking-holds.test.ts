@@ -107,6 +107,14 @@ describe('pricing an order', () => {
     expect(statusOf(await other.seats(p), numbers)).toEqual([2, 2]);
   });
 
+  it('books without a cinema oid, as a visitor whose preferred cinema is all cinemas does', async () => {
+    const p = { ...fresh(), cinemaOid: '' };
+    const me = new Visitor(url);
+    expect(await me.choose(p)).toMatchObject({ success: true });
+    const numbers = (await me.auto(p, 1)).data as number[];
+    expect(await me.price(p, orderLines(await me.seats(p), numbers, categoryOf(p)))).toMatchObject({ success: true });
+  });
+
   it('follows the prices test mode sets', async () => {
     const p = fresh();
     const me = new Visitor(url);

@@ -1,6 +1,7 @@
 /** The booking actions: prices of a performance, the seat plan, holds, pricing of an order. */
 import { randomBytes } from 'node:crypto';
 import type { ActionContext, Answer, Client, Fields, Handler } from '../actions';
+import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';
 import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep } from './holds';
@@ -12,6 +13,7 @@ import {
   performanceById,
   performanceByOid,
   priceCategories,
+  seatListJson,
   seatPlan,
   takenElsewhere,
   type Performance,
@@ -43,10 +45,16 @@ export function refusing(handler: Handler): Handler {
 
 const nowMs = (ctx: ActionContext): number => ctx.now().getTime();
 
+/** `cinema_oid` may be empty (a visitor of all cinemas); a sent one must be a bookable cinema. */
+function checkCinema(ctx: ActionContext, fields: Fields): void {
+  const oid = (fields.get('cinema_oid') ?? '').trim();
+  if (oid !== '' && !isCinemaOid(ctx.store, oid)) throw new Refusal(UNKNOWN_CINEMA);
+}
+
 /** The performance named by `performance_oid`, checked to be one the booking can use. */
 function performanceOf(ctx: ActionContext, fields: Fields): Performance {
   ctx.store.ensureProgramme();
-  if (!isCinemaOid(ctx.store, fields.get('cinema_oid') ?? '')) throw new Refusal(UNKNOWN_CINEMA);
+  checkCinema(ctx, fields);
   const performance = performanceByOid(ctx.store, fields.get('performance_oid') ?? '');
   if (!performance) throw new Refusal(UNKNOWN_PERFORMANCE);
   return performance;
@@ -59,7 +67,7 @@ function ensureOnSale(ctx: ActionContext, performance: Performance): void {
 /** The performance this client chose with selectPerformance (or an automatic choice). */
 function clientPerformance(ctx: ActionContext, fields: Fields, client: Client): Performance {
   ctx.store.ensureProgramme();
-  if (!isCinemaOid(ctx.store, fields.get('cinema_oid') ?? '')) throw new Refusal(UNKNOWN_CINEMA);
+  checkCinema(ctx, fields);
   const chosen = bookingClient(ctx.store.db, client.sessionId);
   const performance = chosen ? performanceById(ctx.store, chosen.performance_id) : undefined;
   if (!performance) throw new Refusal(NO_PERFORMANCE);
@@ -100,20 +108,8 @@ const getSeats: Handler = (ctx, fields, client) => {
     const own = claim.session_id === client.sessionId && (claim.stage === 'hold' || claim.stage === 'checkout');
     if (!own) claimed.add(claim.seat_number);
   }
-  const seats = seatPlan(ctx.store, performance.auditorium_id).map((seat) => ({
-    number: seat.number,
-    row: seat.row,
-    seat: seat.seat,
-    status: claimed.has(seat.number) || elsewhere.has(seat.number) ? 1 : 2,
-    type: seat.type,
-    graphic: seat.graphic,
-    area: seat.area,
-    left: seat.left,
-    top: seat.top,
-    size: seat.size,
-    angle: seat.angle,
-  }));
-  return { success: true, data: { seats } };
+  const seats = seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number));
+  return { success: true, data: new RawJson(seats) };
 };
 
 const selectPerformance: Handler = (ctx, fields, client) => {
@@ -145,7 +141,7 @@ const selectSeatsAuto: Handler = (ctx, fields, client) => {
 };
 
 const selectionOff: Handler = (ctx, fields, client) => {
-  if (!isCinemaOid(ctx.store, fields.get('cinema_oid') ?? '')) return fail(UNKNOWN_CINEMA);
+  checkCinema(ctx, fields);
   releaseHold(ctx.store, client.sessionId, nowMs(ctx));
   return { success: true };
 };
@@ -174,7 +170,7 @@ const getTicketPrices: Handler = (ctx, fields, client) => {
     db.prepare(
       `INSERT INTO orders (token, session_id, performance_id, cinema_oid, user_id, lines, total_cents, fee_cents, native, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderToken, client.sessionId, performance.id, fields.get('cinema_oid'), userId ?? null, JSON.stringify(pricing.lines), pricing.totalCents, feeCents, client.userAgent.includes(NATIVE_USER_AGENT_MARK) ? 1 : 0, now);
+    ).run(orderToken, client.sessionId, performance.id, (fields.get('cinema_oid') ?? '').trim(), userId ?? null, JSON.stringify(pricing.lines), pricing.totalCents, feeCents, client.userAgent.includes(NATIVE_USER_AGENT_MARK) ? 1 : 0, now);
     db.prepare("UPDATE seat_claims SET stage = 'checkout', expires_at = ? WHERE session_id = ? AND performance_id = ? AND stage IN ('hold', 'checkout')").run(
       now + CHECKOUT_MS,
       client.sessionId,
@@ -194,7 +190,7 @@ const getTicketPrices: Handler = (ctx, fields, client) => {
 const getOnlinePackages: Handler = (ctx, fields) => {
   const idText = (fields.get('performance_id') ?? '').trim();
   if (!ID.test(idText)) return fail('Het veld performance_id moet een getal zijn.');
-  if (!isCinemaOid(ctx.store, fields.get('cinema_oid') ?? '')) return fail(UNKNOWN_CINEMA);
+  checkCinema(ctx, fields);
   const lines = readOrderLines(fields);
   if (typeof lines === 'string') return fail(lines);
   ctx.store.ensureProgramme();

@@ -14,6 +14,8 @@ import type { Choice, PlanSeat } from './seats';
 export const OWN_STAGES = "('hold', 'checkout')";
 
 interface Statements {
+  dropClients: Database.Statement;
+  dropOrders: Database.Statement;
   sweepClaims: Database.Statement;
   expirePurchases: Database.Statement;
   release: Database.Statement;
@@ -30,6 +32,11 @@ function prepared(db: Database.Database): Statements {
   let found = statements.get(db);
   if (!found) {
     found = {
+      dropClients: db.prepare('DELETE FROM booking_clients WHERE updated_at < ?'),
+      dropOrders: db.prepare(
+        `DELETE FROM orders WHERE created_at < ? AND token NOT IN (SELECT order_token FROM purchases)
+           AND token NOT IN (SELECT order_token FROM reservations)`,
+      ),
       sweepClaims: db.prepare('DELETE FROM seat_claims WHERE expires_at IS NOT NULL AND expires_at <= ?'),
       expirePurchases: db.prepare("UPDATE purchases SET status = 'Expired', settled_at = ? WHERE status = 'Open' AND expires_at <= ?"),
       release: db.prepare(`DELETE FROM seat_claims WHERE session_id = ? AND stage IN ${OWN_STAGES}`),
@@ -55,11 +62,23 @@ export interface BookingClient {
   order_token: string | null;
 }
 
-/** Ends what has run out: claims past their time and the purchases whose payment window closed. */
+/** Clients and orders untouched this long are forgotten (sessions go after a day too). */
+const FORGET_AFTER_MS = 24 * 3600_000;
+const lastCleanUp = new WeakMap<Database.Database, number>();
+
+/**
+ * Ends what has run out: claims past their time and the purchases whose payment window closed;
+ * about once a minute also the clients and unbought orders of a day ago.
+ */
 export function sweep(db: Database.Database, nowMs: number): void {
   const s = prepared(db);
   s.expirePurchases.run(nowMs, nowMs);
   s.sweepClaims.run(nowMs);
+  if (Math.abs(nowMs - (lastCleanUp.get(db) ?? 0)) >= 60_000) {
+    lastCleanUp.set(db, nowMs);
+    s.dropClients.run(nowMs - FORGET_AFTER_MS);
+    s.dropOrders.run(nowMs - FORGET_AFTER_MS);
+  }
 }
 
 export const bookingClient = (db: Database.Database, session: string): BookingClient | undefined =>

@@ -49,13 +49,22 @@ interface Statements {
   taken: Database.Statement;
   prices: Database.Statement;
   claims: Database.Statement;
-  cinemaOid: Database.Statement;
 }
 
 interface PlanCache {
   version: number;
   plans: Map<number, PlanSeat[]>;
+  pieces: Map<number, SeatPieces>;
   taken: Map<number, Set<number>>;
+  byOid: Map<string, Performance | null>;
+  byId: Map<number, Performance | null>;
+  cinemaOids: Set<string> | null;
+}
+
+/** A plan's seat records as JSON, each cut where its status goes. */
+interface SeatPieces {
+  heads: string[];
+  tails: string[];
 }
 
 const statements = new WeakMap<Database.Database, Statements>();
@@ -77,7 +86,6 @@ function prepared(db: Database.Database): Statements {
          FROM price_categories WHERE performance_id = ? ORDER BY id`,
       ),
       claims: db.prepare('SELECT seat_number, session_id, stage FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)'),
-      cinemaOid: db.prepare("SELECT 1 FROM cinemas WHERE oid = ? AND oid <> ''").pluck(),
     };
     statements.set(db, found);
   }
@@ -87,19 +95,40 @@ function prepared(db: Database.Database): Statements {
 function cacheOf(store: Store): PlanCache {
   let cache = caches.get(store);
   if (!cache || cache.version !== store.version()) {
-    cache = { version: store.version(), plans: new Map(), taken: new Map() };
+    cache = { version: store.version(), plans: new Map(), pieces: new Map(), taken: new Map(), byOid: new Map(), byId: new Map(), cinemaOids: null };
     caches.set(store, cache);
   }
   return cache;
 }
 
-export const performanceByOid = (store: Store, oid: string): Performance | undefined =>
-  prepared(store.db).byOid.get(oid) as Performance | undefined;
+/** The performance with this oid; looked up once per programme version. */
+export function performanceByOid(store: Store, oid: string): Performance | undefined {
+  const cache = cacheOf(store);
+  let found = cache.byOid.get(oid);
+  if (found === undefined) {
+    found = (prepared(store.db).byOid.get(oid) as Performance | undefined) ?? null;
+    if (cache.byOid.size > 10_000) cache.byOid.clear();
+    cache.byOid.set(oid, found);
+  }
+  return found ?? undefined;
+}
 
-export const performanceById = (store: Store, id: number): Performance | undefined =>
-  prepared(store.db).byId.get(id) as Performance | undefined;
+export function performanceById(store: Store, id: number): Performance | undefined {
+  const cache = cacheOf(store);
+  let found = cache.byId.get(id);
+  if (found === undefined) {
+    found = (prepared(store.db).byId.get(id) as Performance | undefined) ?? null;
+    if (cache.byId.size > 10_000) cache.byId.clear();
+    cache.byId.set(id, found);
+  }
+  return found ?? undefined;
+}
 
-export const isCinemaOid = (store: Store, oid: string): boolean => prepared(store.db).cinemaOid.get(oid) !== undefined;
+export function isCinemaOid(store: Store, oid: string): boolean {
+  const cache = cacheOf(store);
+  cache.cinemaOids ??= new Set(store.cinemas().map((c) => c.oid).filter((o) => o !== ''));
+  return cache.cinemaOids.has(oid);
+}
 
 /** The auditorium's seats in list order; not to be changed. */
 export function seatPlan(store: Store, auditoriumId: number): readonly PlanSeat[] {
@@ -110,6 +139,31 @@ export function seatPlan(store: Store, auditoriumId: number): readonly PlanSeat[
     cache.plans.set(auditoriumId, plan);
   }
   return plan;
+}
+
+/**
+ * The seat list of `getSeats` as JSON: every seat as the app reads it, with `status` 2 (free)
+ * unless `isTaken`. The records are serialised once per plan; only the statuses are filled in.
+ */
+export function seatListJson(store: Store, auditoriumId: number, isTaken: (number: number) => boolean): string {
+  const cache = cacheOf(store);
+  let pieces = cache.pieces.get(auditoriumId);
+  if (!pieces) {
+    const built: SeatPieces = { heads: [], tails: [] };
+    for (const s of seatPlan(store, auditoriumId)) {
+      const [head, tail] = JSON.stringify({ number: s.number, row: s.row, seat: s.seat, status: 0, type: s.type, graphic: s.graphic, area: s.area, left: s.left, top: s.top, size: s.size, angle: s.angle }).split('"status":0');
+      built.heads.push(`${head}"status":`);
+      built.tails.push(tail as string);
+    }
+    pieces = built;
+    cache.pieces.set(auditoriumId, pieces);
+  }
+  const plan = seatPlan(store, auditoriumId);
+  let json = '{"seats":[';
+  for (let i = 0; i < plan.length; i++) {
+    json += `${i === 0 ? '' : ','}${pieces.heads[i]}${isTaken((plan[i] as PlanSeat).number) ? 1 : 2}${pieces.tails[i]}`;
+  }
+  return `${json}]}`;
 }
 
 /** Seats sold outside the app (the demo's and the test mode's), which no claim covers. */
