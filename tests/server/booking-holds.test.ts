@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useServer } from './helpers';
+import { start, useServer } from './helpers';
 import { bookables, categoryOf, minutesUntil, orderLines, testRoute, Visitor, type Bookable, type Seat } from './booking-helpers';
 
 // Hundreds of requests per test; a busy machine must not turn them into time-outs.
@@ -179,5 +179,41 @@ describe('bad input', () => {
     const minutes = Math.max(0, minutesUntil(first.start) + 1);
     await testRoute(url, 'clock', { minutes: String(minutes) });
     expect(await new Visitor(url).choose(first)).toMatchObject({ success: false, message: 'Voor deze voorstelling kunt u geen tickets meer kopen.' });
+  });
+});
+
+describe('test mode and extras', () => {
+  it('sells seats elsewhere on request, and refuses seats the plan lacks', async () => {
+    const p = fresh();
+    const free = (await new Visitor(url).seats(p)).filter((seat) => seat.status === 2).slice(0, 2).map((seat) => seat.number);
+    expect(await testRoute(url, 'taken', { performance_id: String(p.id), seats: free.join(',') })).toMatchObject({ success: true });
+    expect(statusOf(await new Visitor(url).seats(p), free)).toEqual([1, 1]);
+    const me = new Visitor(url);
+    await me.choose(p);
+    expect(await me.pick(p, free[0] as number)).toMatchObject({ success: false });
+    expect(await testRoute(url, 'taken', { performance_id: String(p.id), seats: '9999' })).toMatchObject({ success: false });
+    expect(await testRoute(url, 'clock', { minutes: 'veel' })).toMatchObject({ success: false });
+    expect(await testRoute(url, 'prices', { performance_id: String(p.id), price: '11,50' })).toMatchObject({ success: false });
+  });
+
+  it('has no test routes without test mode', async () => {
+    const plain = await start();
+    try {
+      for (const path of ['clock', 'prices', 'taken', 'settle']) {
+        const response = await fetch(new URL(`backend/__test/${path}`, plain.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+        expect(response.status, path).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('offers 3D glasses as an extra for a 3D show only', async () => {
+    const shows = [performances.find((p) => p.has3d), performances.find((p) => !p.has3d)] as Bookable[];
+    const [glasses, none] = await Promise.all(
+      shows.map((p) => new Visitor(url).call({ action: 'getOnlinePackages', cinema_oid: p.cinemaOid, performance_id: String(p.id), 'tickets[0][row]': '1', 'tickets[0][seat]': '1', 'tickets[0][price_name]': 'Normaal', 'tickets[0][price_oid]': 'PR1', 'tickets[0][seating_area_oid]': '1' })),
+    );
+    expect(glasses).toMatchObject({ success: true, data: [{ name: '3D-bril', price: '1.00' }] });
+    expect(none).toMatchObject({ success: true, data: [] });
   });
 });
