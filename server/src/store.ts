@@ -449,7 +449,7 @@ export function openStore(options: StoreOptions): Store {
   const accounts = accountQueries(db);
 
   const sessions = createSessions(db, () => options.now().getTime(), { maxSessions: options.maxSessions });
-  accounts.pruneTokens();
+  accounts.prune();
 
   const loadPerformances = (): IndexedPerformance[] => {
     if (!indexed) {

@@ -106,6 +106,9 @@ function createQueries(db: Db) {
   const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?');
   const revokeTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   const pruneTokens = db.prepare('DELETE FROM tokens WHERE last_used < ?');
+  const pruneResets = db.prepare('DELETE FROM password_resets WHERE expires_at < ?');
+  const pruneProviderTokens = db.prepare('DELETE FROM provider_tokens WHERE expires_at < ?');
+  const pruneFailures = db.prepare('DELETE FROM sign_in_failures WHERE last_failure < ? AND locked_until < ?');
 
   const failureRow = db.prepare('SELECT failures, locked_until, last_failure FROM sign_in_failures WHERE email_key = ?');
   const writeFailure = db.prepare(
@@ -188,7 +191,17 @@ function createQueries(db: Db) {
       return row.user_id;
     },
     revokeTokens: (userId: number) => revokeTokens.run(userId),
-    pruneTokens: () => pruneTokens.run(Date.now() - TOKEN_IDLE_MS),
+    /** Forgets tokens past their term and codes, provider tokens and failed sign-ins older than a day. */
+    prune(): void {
+      const now = Date.now();
+      db.transaction(() => {
+        const dayAgo = now - 86_400_000;
+        pruneTokens.run(now - TOKEN_IDLE_MS);
+        pruneResets.run(dayAgo);
+        pruneProviderTokens.run(dayAgo);
+        pruneFailures.run(dayAgo, now);
+      })();
+    },
 
     failures: (email: string) =>
       failureRow.get(emailKey(email)) as { failures: number; locked_until: number; last_failure: number } | undefined,
