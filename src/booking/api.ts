@@ -76,7 +76,9 @@ export function createBookingApi(app: App): BookingApi {
   }
 
   function orderFields(): Record_ {
-    return { user_name: text(app.User.data.full_name), user_email: text(vars().ticketEmail), tickets: (vars().selectedTickets ?? []) as never };
+    // A member who goes on without the order form is booking under the address of the account.
+    const email = text(vars().ticketEmail) || text(app.User.data.email);
+    return { user_name: text(app.User.data.full_name), user_email: email, tickets: (vars().selectedTickets ?? []) as never };
   }
 
   return {

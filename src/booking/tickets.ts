@@ -78,7 +78,6 @@ export function createTicketOperations(app: App): TicketOperations {
       // A row once first keeps its minus hidden: the rows made on opening are never removable.
       const minus = row.querySelector<HTMLElement>('.ticket_remove');
       if (minus && index === 0) minus.hidden = true;
-      row.querySelector('.select')?.setAttribute('aria-label', `Prijs van ticket ${index + 1}`);
     });
   }
 
@@ -90,8 +89,6 @@ export function createTicketOperations(app: App): TicketOperations {
     field.type = 'hidden';
     field.name = ROW_FIELD;
     const face = element(d, 'div', 'select');
-    face.setAttribute('role', 'button');
-    face.tabIndex = 0;
     face.append(element(d, 'span', 'select_label'));
     const options = element(d, 'div', 'select_options');
     for (const offer of offeredPrices(categories())) {

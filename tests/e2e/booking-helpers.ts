@@ -2,10 +2,19 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPage } from './support/phone';
+import { storedUserScript } from './support/stored-user';
 
 /** A cinema of the demo programme that sells online. */
 export const AMSTERDAM = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 export const WITH_CINEMA = { prefered_cinema_id: AMSTERDAM.id, prefered_cinema: AMSTERDAM };
+
+/**
+ * Seeds the stored user record for the first start only: a restart, or the app opened again in
+ * the payment window, finds what the app itself saved since.
+ */
+export function seedOnceScript(record: Record<string, unknown>): string {
+  return `if (!sessionStorage.getItem('seeded') && !window.opener) { sessionStorage.setItem('seeded', '1'); ${storedUserScript(record)} }`;
+}
 
 /**
  * Opens tomorrow's agenda and taps the nth time bubble (counted over the whole list), so that

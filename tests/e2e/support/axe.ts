@@ -287,7 +287,49 @@ export const SCANNED_PAGES: ScannedPage[] = [
     filled: shown('#cinema_fav_list .cinema_item'),
   },
   ...accountPages(),
+  {
+    id: 'tickets',
+    via: 'agenda time',
+    user: withCinema,
+    reach: (page) => toBooking(page, 'tickets'),
+    filled: shown('#frm .ticket_row'),
+  },
+  {
+    id: 'stoelen',
+    via: 'ticket screen',
+    user: withCinema,
+    reach: (page) => toBooking(page, 'stoelen'),
+    filled: shown('#seating_plan .seat.selected'),
+  },
+  {
+    id: 'kopen_reserveren',
+    via: 'seat page',
+    user: withCinema,
+    reach: (page) => toBooking(page, 'kopen_reserveren'),
+    filled: shown('#order_lines li'),
+  },
+  {
+    id: 'betaalstatus',
+    via: 'a payment status address',
+    reach: async (page) => {
+      await page.goto('/betaalstatus/ONBEKEND7_1');
+    },
+    filled: shown('#payment_status h2'),
+  },
 ];
+
+/** From tomorrow's agenda through a booking, as far as the page asked for. */
+async function toBooking(page: Page, until: 'tickets' | 'stoelen' | 'kopen_reserveren'): Promise<void> {
+  await tap(page, '#footer_button_agenda', 'agenda_1');
+  await tap(page, '.day_tabs .tab[data-load="agenda_2"]', 'agenda_2');
+  await tap(page, '#agenda_list .performance_bubble >> nth=3', 'tickets');
+  if (until === 'tickets') return;
+  await page.locator('#frm .ticket_row').first().waitFor();
+  await tap(page, '#ticket_choose_seats', 'stoelen');
+  if (until === 'stoelen') return;
+  await page.locator('#seating_plan .seat.selected').first().waitFor();
+  await tap(page, '#seating_buy', 'kopen_reserveren');
+}
 
 /** A start script that seeds the stored user record of a scanned page, if it has one. */
 export function startScript(scanned: ScannedPage): string | undefined {
