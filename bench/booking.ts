@@ -75,30 +75,31 @@ async function shows(client: Client): Promise<Show[]> {
 /** The same race with an action that does no work, for the floor the HTTP layer sets on this machine. */
 async function racingFloor(agent: Agent, endpoint: URL, rounds: number): Promise<number[]> {
   const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  for (let round = -1; round < rounds; round++) {
     const clients = Array.from({ length: 200 }, () => new Client(agent, endpoint));
     await Promise.all(clients.map((c) => c.call({ action: 'getBanners' })));
     await Promise.all(
       clients.map(async (c) => {
         const t0 = performance.now();
         await c.call({ action: 'getBanners' });
-        times.push(performance.now() - t0);
+        if (round >= 0) times.push(performance.now() - t0);
       }),
     );
   }
   return times.sort((a, b) => a - b);
 }
 
+/** `rounds` measured races after one that warms the server up. */
 async function racingSelections(agent: Agent, endpoint: URL, show: Show, rounds: number): Promise<number[]> {
   const times: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  for (let round = -1; round < rounds; round++) {
     const clients = Array.from({ length: 200 }, () => new Client(agent, endpoint));
     await Promise.all(clients.map((c) => c.call({ action: 'selectPerformance', cinema_oid: show.cinemaOid, performance_oid: show.oid })));
     await Promise.all(
       clients.map(async (c) => {
         const t0 = performance.now();
         await c.call({ action: 'selectSeats', cinema_oid: show.cinemaOid, num_seats: String(randomInt(1, 4)), seat_number: String(randomInt(1, show.seats + 1)) });
-        times.push(performance.now() - t0);
+        if (round >= 0) times.push(performance.now() - t0);
       }),
     );
     await Promise.all(clients.map((c) => c.call({ action: 'selectionOff', cinema_oid: show.cinemaOid })));
@@ -151,7 +152,7 @@ export const bookingBench: BenchSection = async () => {
     const throughput = await seatPlanThroughput(agent, endpoint, largest, 3000);
     const barcodes = await barcodeTimes(agent, base, 200);
     return [
-      `selectSeats, 200 clients racing on a ${largest.seats}-seat plan, 5 rounds: p50 ${percentile(racing, 50).toFixed(1)} ms, p99 ${percentile(racing, 99).toFixed(1)} ms (target p99 ≤ 100 ms)`,
+      `selectSeats, 200 clients racing on a ${largest.seats}-seat plan, 5 rounds after a warm-up: p50 ${percentile(racing, 50).toFixed(1)} ms, p99 ${percentile(racing, 99).toFixed(1)} ms (target p99 ≤ 100 ms)`,
       `  the same race with getBanners, which does no work: p99 ${percentile(floor, 99).toFixed(1)} ms`,
       `getSeats of the largest demo plan (${largest.seats} seats), 16 connections: ${throughput.toFixed(0)} requests/s (target ≥ 3000)`,
       `barcode.php, two tickets, a new barcode each time: median ${median(barcodes).toFixed(1)} ms, p99 ${percentile(barcodes, 99).toFixed(1)} ms (target ≤ 20 ms)`,

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import type { Store } from '../store';
 import { HOLD_MS } from './rules';
 import { Refusal, transact } from './refusal';
-import { liveClaims, seatPlan, takenElsewhere, type Performance } from './plan';
+import { claimedSeats, seatPlan, takenElsewhere, type Performance } from './plan';
 import type { Choice, PlanSeat } from './seats';
 
 /** Stages of a claim that still belong to the client itself; a new selection replaces them. */
@@ -133,7 +133,7 @@ export function holdSeats(
     sweep(db, nowMs);
     s.release.run(session);
     s.setClient.run(session, performance.id, nowMs);
-    const claimed = new Set(liveClaims(store, performance.id, nowMs).map((claim) => claim.seat_number));
+    const claimed = new Set(claimedSeats(store, performance.id, nowMs));
     const choice = choose(plan, (seat) => !claimed.has(seat.number) && !elsewhere.has(seat.number));
     if (!choice.ok) throw new Refusal(choice.message);
     for (const number of choice.numbers) s.claim.run(performance.id, number, 'hold', session, null, nowMs + HOLD_MS);

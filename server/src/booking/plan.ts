@@ -49,6 +49,7 @@ interface Statements {
   taken: Database.Statement;
   prices: Database.Statement;
   claims: Database.Statement;
+  claimedSeats: Database.Statement;
 }
 
 interface PlanCache {
@@ -86,6 +87,7 @@ function prepared(db: Database.Database): Statements {
          FROM price_categories WHERE performance_id = ? ORDER BY id`,
       ),
       claims: db.prepare('SELECT seat_number, session_id, stage FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)'),
+      claimedSeats: db.prepare('SELECT seat_number FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)').pluck(),
     };
     statements.set(db, found);
   }
@@ -180,6 +182,10 @@ export function takenElsewhere(store: Store, performanceId: number): ReadonlySet
 
 export const priceCategories = (store: Store, performanceId: number): PriceCategory[] =>
   prepared(store.db).prices.all(performanceId) as PriceCategory[];
+
+/** Numbers of the performance's seats with a claim that has not expired at `nowMs`. */
+export const claimedSeats = (store: Store, performanceId: number, nowMs: number): number[] =>
+  prepared(store.db).claimedSeats.all(performanceId, nowMs) as number[];
 
 /** Claims of the performance that have not expired at `nowMs`. */
 export const liveClaims = (store: Store, performanceId: number, nowMs: number): Claim[] =>
