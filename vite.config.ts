@@ -1,8 +1,17 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { generatedPages } from './scripts/page-templates.ts';
 import { pickBuildSettings } from './src/shell/build-settings.ts';
+
+/** Writes the generated page templates into a build's pages/; a page file of the same id is a mistake. */
+function writeGeneratedPages(outDir: string): void {
+  for (const [id, html] of generatedPages()) {
+    if (existsSync(`pages/${id}.html`)) throw new Error(`pages/${id}.html bestaat al, maar wordt ook gemaakt uit templates/`);
+    writeFileSync(resolve(outDir, 'pages', `${id}.html`), html);
+  }
+}
 
 /** Copies the folders the app fetches at run time (page templates, pictures) into the build. */
 function staticFolders(folders: string[]): Plugin {
@@ -17,6 +26,25 @@ function staticFolders(folders: string[]): Plugin {
       for (const folder of folders) {
         if (existsSync(folder)) cpSync(folder, resolve(outDir, folder), { recursive: true });
       }
+      writeGeneratedPages(outDir);
+    },
+  };
+}
+
+/** The dev server answers the generated page templates as if they were files in pages/. */
+function generatedPagesInDev(): Plugin {
+  return {
+    name: 'nebro-generated-pages',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const id = /^\/pages\/([a-z0-9_]+)\.html(?:\?|$)/.exec(req.url ?? '')?.[1];
+        const html = id === undefined ? undefined : generatedPages().get(id);
+        if (html === undefined) return next();
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(html);
+      });
     },
   };
 }
@@ -45,6 +73,6 @@ export default defineConfig(({ mode }) => {
     },
     // `npm run dev` serves the sources; backend requests go to a running reference backend.
     server: { proxy: { '/backend': process.env.NEBRO_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
-    plugins: [csp(env), staticFolders(['pages', 'img'])],
+    plugins: [csp(env), staticFolders(['pages', 'img']), generatedPagesInDev()],
   };
 });

@@ -7,8 +7,7 @@
  * `{{if page_id}}…{{/if}}` keeps its text only on the page with that id.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
 type Values = Readonly<Record<string, string>>;
 
@@ -36,7 +35,7 @@ const FAMILIES: readonly PageFamily[] = [
   },
 ];
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = import.meta.dirname ? resolve(import.meta.dirname, '..') : process.cwd();
 
 /** Fills one source for one page; a mark the page has no value for is an error, not an empty text. */
 export function renderTemplate(source: string, values: Values & { id: string }): string {

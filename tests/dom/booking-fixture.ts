@@ -3,9 +3,8 @@
  * validator, a channel that keeps every request until the test answers it, and recording
  * stand-ins for the loader, the dialogs and the account actions.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { readPageTemplate } from '../../scripts/page-templates';
 import type { App, AppWindow, UserRecord } from '../../src/app';
 import type { Answer, RequestOptions } from '../../src/types';
 import { createConfig } from '../../src/shell/config';
@@ -111,7 +110,7 @@ export function bookingApp(options: BookingOptions = {}): BookingTest {
 }
 
 export function showPage(id: string): HTMLElement {
-  const markup = readFileSync(resolve(__dirname, '../../pages', `${id}.html`), 'utf8');
+  const markup = readPageTemplate(id) ?? '';
   document.body.innerHTML = `<main id="content">${markup}</main>`;
   return document.querySelector<HTMLElement>('.page') as HTMLElement;
 }

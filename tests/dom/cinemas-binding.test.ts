@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readPageTemplate } from '../../scripts/page-templates';
 import type { App } from '../../src/app';
 import { createVariables } from '../../src/state/variables';
 import { createHarness } from './movie-lists.fixture';
@@ -9,7 +8,7 @@ import { createHarness } from './movie-lists.fixture';
 function onScreen(page: string): App {
   const { app } = createHarness();
   app.Variables = createVariables(app);
-  const template = readFileSync(resolve(__dirname, `../../pages/${page}.html`), 'utf8');
+  const template = readPageTemplate(page) ?? '';
   document.body.innerHTML = `<main id="content">${template}</main>`;
   app.Core.currentPage = page;
   return app;

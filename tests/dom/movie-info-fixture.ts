@@ -2,9 +2,8 @@
  * A small app around the movie, times and filter modules: a jsdom window, the fake platform, and
  * recording stand-ins for the channel, the loader and the list operations.
  */
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { readPageTemplate } from '../../scripts/page-templates';
 import type { App, AppWindow, UserRecord } from '../../src/app';
 import type { Answer, RequestOptions } from '../../src/types';
 import { createConfig } from '../../src/shell/config';
@@ -62,7 +61,7 @@ export function makeApp(options: { platform?: FakePlatformOptions; user?: Partia
 
 /** Puts a page template into the document, as the page loader does. */
 export function showPage(id: string): HTMLElement {
-  const markup = readFileSync(resolve(__dirname, '../../pages', `${id}.html`), 'utf8');
+  const markup = readPageTemplate(id) ?? '';
   document.body.innerHTML = `<main id="content">${markup}</main>`;
   return document.querySelector<HTMLElement>('.page') as HTMLElement;
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { generatedPages } from '../../scripts/page-templates';
 
 const run = promisify(execFile);
 const folders: string[] = [];
@@ -37,6 +38,7 @@ describe('the production build', () => {
     expect(everything).not.toContain('NEBRO_PROBE_SECRET');
     expect(files.filter((file) => file.name.endsWith('.map'))).toEqual([]);
     expect(everything).not.toMatch(/sourceMappingURL/);
+    for (const [id, html] of generatedPages()) expect(readFileSync(join(outDir, 'pages', `${id}.html`), 'utf8'), id).toBe(html);
   }, 60_000);
 
   it('writes source maps only when asked to', async () => {

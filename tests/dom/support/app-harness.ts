@@ -2,13 +2,14 @@
  * The whole app in jsdom: the real frame from index.html, the real page templates from pages/,
  * the recording fake platform and a scriptable fake backend behind `fetch`.
  */
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { JSDOM } from 'jsdom';
 import type { App, AppWindow } from '../../../src/app';
 import { createApp } from '../../../src/create-app';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake';
+import { readPageTemplate } from '../../../scripts/page-templates';
 
 const ROOT = join(__dirname, '..', '..', '..');
 
@@ -86,9 +87,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
           const override = options.pages?.[id];
           if (override === null) return answer(404, 'Not found');
           if (override !== undefined) return answer(200, override);
-          const file = join(ROOT, 'pages', `${id}.html`);
-          if (!existsSync(file)) return answer(404, 'Not found');
-          answer(200, readFileSync(file, 'utf8'));
+          const template = readPageTemplate(id);
+          if (template === null) return answer(404, 'Not found');
+          answer(200, template);
         };
         if (options.holdPages) held.push(send);
         else send();
