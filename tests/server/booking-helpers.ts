@@ -41,8 +41,11 @@ interface Reply {
   text: string;
 }
 
-/** One request over a kept-alive connection; much quicker than fetch for the many small requests here. */
-function send(method: 'GET' | 'POST', address: URL, headers: Record<string, string> = {}, body = ''): Promise<Reply> {
+/**
+ * One request over a kept-alive connection; much quicker than fetch for the many small requests
+ * here. A kept connection the server closed just as it was reused is tried once more, on a new one.
+ */
+function send(method: 'GET' | 'POST', address: URL, headers: Record<string, string> = {}, body = '', retried = false): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(address, { method, agent, headers: method === 'POST' ? { ...headers, 'content-length': String(Buffer.byteLength(body)) } : headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -50,7 +53,10 @@ function send(method: 'GET' | 'POST', address: URL, headers: Record<string, stri
       res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null, text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') resolve(send(method, address, headers, body, true));
+      else reject(error);
+    });
     req.end(method === 'POST' ? body : undefined);
   });
 }
