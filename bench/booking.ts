@@ -107,10 +107,11 @@ async function racingSelections(agent: Agent, endpoint: URL, show: Show, rounds:
   return times.sort((a, b) => a - b);
 }
 
-async function seatPlanThroughput(agent: Agent, endpoint: URL, show: Show, ms: number): Promise<number> {
+/** Requests per second of one action over 16 connections for `ms` milliseconds. */
+async function throughput(agent: Agent, endpoint: URL, fields: Record<string, string>, ms: number): Promise<number> {
   const client = new Client(agent, endpoint);
   await client.call({ action: 'getCinemas' });
-  const body = new URLSearchParams({ ...COMMON, session_id: client.session, action: 'getSeats', cinema_oid: show.cinemaOid, performance_oid: show.oid }).toString();
+  const body = new URLSearchParams({ ...COMMON, session_id: client.session, ...fields }).toString();
   const deadline = performance.now() + ms;
   let done = 0;
   const started = performance.now();
@@ -149,12 +150,14 @@ export const bookingBench: BenchSection = async () => {
     if (!largest) return ['no bookable shows tomorrow'];
     const racing = await racingSelections(agent, endpoint, largest, 5);
     const floor = await racingFloor(agent, endpoint, 5);
-    const throughput = await seatPlanThroughput(agent, endpoint, largest, 3000);
+    const seatPlans = await throughput(agent, endpoint, { action: 'getSeats', cinema_oid: largest.cinemaOid, performance_oid: largest.oid }, 3000);
+    const banners = await throughput(agent, endpoint, { action: 'getBanners' }, 3000);
     const barcodes = await barcodeTimes(agent, base, 200);
     return [
       `selectSeats, 200 clients racing on a ${largest.seats}-seat plan, 5 rounds after a warm-up: p50 ${percentile(racing, 50).toFixed(1)} ms, p99 ${percentile(racing, 99).toFixed(1)} ms (target p99 ≤ 100 ms)`,
       `  the same race with getBanners, which does no work: p99 ${percentile(floor, 99).toFixed(1)} ms`,
-      `getSeats of the largest demo plan (${largest.seats} seats), 16 connections: ${throughput.toFixed(0)} requests/s (target ≥ 3000)`,
+      `getSeats of the largest demo plan (${largest.seats} seats), 16 connections: ${seatPlans.toFixed(0)} requests/s (target ≥ 3000)`,
+      `  getBanners the same way: ${banners.toFixed(0)} requests/s`,
       `barcode.php, two tickets, a new barcode each time: median ${median(barcodes).toFixed(1)} ms, p99 ${percentile(barcodes, 99).toFixed(1)} ms (target ≤ 20 ms)`,
     ];
   } finally {
