@@ -16,12 +16,14 @@ import { listsBench } from './lists';
 import { bindingBench } from './binding';
 import { accountsBackendBench } from './accounts';
 import { bookingBench } from './booking';
+import { seatPlanBench } from './seat-plan';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
   ['Mijn Nebro', accountsBackendBench],
   ['Booking backend', bookingBench],
+  ['Seat plan', seatPlanBench],
 ];
 
 const DIST = 'dist';

@@ -31,13 +31,10 @@ export function drawPlan(doc: Document, plan: HTMLElement, seats: readonly SeatR
     node.setAttribute('aria-pressed', 'false');
     node.setAttribute('aria-label', seatLabel(seat, false));
     const size = number(seat.size);
-    const style = node.style;
-    style.left = `${number(seat.left)}%`;
-    style.top = `${number(seat.top)}%`;
-    style.width = `${size}%`;
-    style.height = `${size * 0.75}%`;
     const angle = number(seat.angle);
-    if (angle !== 0) style.transform = `rotate(${angle}deg)`;
+    // One declaration text per seat: the numbers are the backend's, read as numbers above.
+    node.style.cssText =
+      `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : '');
     fragment.append(node);
   });
   plan.replaceChildren(fragment);
