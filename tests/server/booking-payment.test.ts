@@ -171,6 +171,20 @@ describe('the payment page', () => {
     expect(await takenFor(p, first.numbers)).toEqual([true]);
   });
 
+  it('sells nothing for a show that has begun', async () => {
+    // Noon of the next day, so the day's shows lie ahead whatever the time now.
+    const tomorrowNoon = `${performances[0]?.start.slice(0, 10)} 12:00:00`;
+    await testRoute(url, 'clock', { minutes: String(minutesUntil(tomorrowNoon)) });
+    const p = (await bookables(url, 3, 0)).find((show) => show.start > tomorrowNoon && show.categories.length > 0) as Bookable;
+    const me = new Visitor(url);
+    const order = await pricedOrder(me, p, 1);
+    await testRoute(url, 'clock', { minutes: String(minutesUntil(p.start) - minutesUntil(tomorrowNoon) + 1) });
+    const opened = await openPayment(url, paymentFields(p, order.token, order.lines));
+    expect(opened.status).toBe(400);
+    expect(opened.text).toContain('Voor deze voorstelling kunt u geen tickets meer kopen.');
+    expect(await me.price(p, order.lines)).toMatchObject({ success: false, message: 'Voor deze voorstelling kunt u geen tickets meer kopen.' });
+  });
+
   it('refuses an unknown purchase and an unknown answer', async () => {
     expect((await fetch(new URL('backend/popup/app-betaling.php?purchase_id=1_1', url))).status).toBe(404);
     expect((await answerPayment(url, '1_1', 'paid')).status).toBe(404);

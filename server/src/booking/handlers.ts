@@ -4,6 +4,7 @@ import type { ActionContext, Answer, Client, Fields, Handler } from '../actions'
 import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';
+import { STARTED } from '../payment/purchases';
 import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep } from './holds';
 import { amountText } from './money';
 import { priceLines, readOrderLines } from './order';
@@ -61,7 +62,7 @@ function performanceOf(ctx: ActionContext, fields: Fields): Performance {
 }
 
 function ensureOnSale(ctx: ActionContext, performance: Performance): void {
-  if (performance.start_at <= formatDateTime(ctx.now())) throw new Refusal('Voor deze voorstelling kunt u geen tickets meer kopen.');
+  if (performance.start_at <= formatDateTime(ctx.now())) throw new Refusal(STARTED);
 }
 
 /** The performance this client chose with selectPerformance (or an automatic choice). */
@@ -150,6 +151,7 @@ const EXPIRED_HOLD = 'De tijd om uw stoelen te kopen is verstreken. Kies opnieuw
 
 const getTicketPrices: Handler = (ctx, fields, client) => {
   const performance = clientPerformance(ctx, fields, client);
+  ensureOnSale(ctx, performance);
   const lines = readOrderLines(fields);
   if (typeof lines === 'string') return fail(lines);
   const db = ctx.store.db;

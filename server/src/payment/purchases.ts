@@ -74,6 +74,7 @@ export interface PaymentWay {
 const GONE = 'Deze stoelen zijn niet meer beschikbaar. Kies opnieuw uw stoelen in de app.';
 const STALE = 'Deze bestelling is niet meer geldig. Kies opnieuw uw stoelen in de app.';
 const MISMATCH = 'De gegevens van de betaling kloppen niet met uw bestelling.';
+export const STARTED = 'Voor deze voorstelling kunt u geen tickets meer kopen.';
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,250}\.[^\s@]{2,}$/;
 
 type Row = Omit<Purchase, 'snapshot'> & { snapshot: string };
@@ -199,6 +200,7 @@ export function purchaseFor(store: Store, order: Order, performance: Performance
     if (existing) return existing;
     if (db.prepare('SELECT 1 FROM reservations WHERE order_token = ?').get(order.token)) throw new Refusal('Deze bestelling is al gereserveerd.');
     ensureCurrent(db, order);
+    if (nowMs >= startTime(performance.start_at)) throw new Refusal(STARTED);
     const barcode = newBarcode();
     const id = `${barcode}_${randomInt(1, 1_000_000)}`;
     const expiresAt = nowMs + PAYMENT_MS;
@@ -244,7 +246,8 @@ export function settle(store: Store, id: string, outcome: Outcome, nowMs: number
   });
 }
 
-function startTime(text: string): number {
+/** Milliseconds of a backend date-time, read as local time. */
+export function startTime(text: string): number {
   const [date = '', time = ''] = text.split(' ');
   const [y, m, d] = date.split('-').map(Number);
   const [h, mi, s] = time.split(':').map(Number);
