@@ -17,11 +17,12 @@ import { bindingBench } from './binding';
 import { accountsBackendBench } from './accounts';
 import { bookingBench } from './booking';
 import { seatPlanBench } from './seat-plan';
+import { accountsAppBench } from './accounts-app';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
-  ['Mijn Nebro', accountsBackendBench],
+  ['Mijn Nebro', async (context) => [...(await accountsBackendBench(context)), ...(await accountsAppBench(context))]],
   ['Booking backend', bookingBench],
   ['Seat plan', seatPlanBench],
 ];

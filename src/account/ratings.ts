@@ -65,47 +65,67 @@ export function ratingOperations(app: App) {
     }
   }
 
-  function ratingRow(entry: RatingEntry): HTMLLIElement {
+  let rowTemplate: HTMLLIElement | null = null;
+
+  /** One row's elements, built once and cloned for every rating: long lists draw in one go. */
+  function emptyRow(): HTMLLIElement {
+    if (rowTemplate && rowTemplate.ownerDocument === doc()) return rowTemplate.cloneNode(true) as HTMLLIElement;
     const d = doc();
     const row = d.createElement('li');
     row.className = 'rating_row';
-    const movie = isRecord(entry.movie) ? entry.movie : {};
     const poster = d.createElement('img');
     poster.className = 'rating_poster';
     poster.width = 70;
     poster.height = 100;
     poster.alt = '';
     poster.loading = 'eager';
-    const image = pictureAddress(movie.image);
-    if (image) poster.src = image;
     const text = d.createElement('div');
     text.className = 'rating_text';
     const title = d.createElement('strong');
     title.className = 'rating_title';
-    title.textContent = typeof movie.title === 'string' ? movie.title : '';
     const figures = d.createElement('div');
     figures.className = 'rating_figures';
-    const average = d.createElement('span');
-    average.textContent = `gemiddeld: ${String(movie.rating_average ?? '')}`;
-    const count = d.createElement('span');
-    count.textContent = `aantal stemmen: ${String(movie.rating_count ?? '')}`;
-    figures.append(average, count);
-    const own = Math.max(0, Math.min(5, Math.round(Number(entry.rating) || 0)));
+    figures.append(d.createElement('span'), d.createElement('span'));
     const stars = d.createElement('div');
     stars.className = 'rating_own';
     stars.setAttribute('role', 'img');
-    stars.setAttribute('aria-label', `${own} van 5 sterren`);
-    for (let i = 1; i <= 5; i += 1) {
-      const star = d.createElement('span');
-      star.className = `star star_small ${i <= own ? 'star_full' : 'star_empty'}`;
-      stars.append(star);
-    }
+    const full = d.createElement('span');
+    full.className = 'star_full';
+    const empty = d.createElement('span');
+    empty.className = 'star_empty';
+    for (const part of [full, empty]) part.setAttribute('aria-hidden', 'true');
+    stars.append(full, empty);
     text.append(title, figures, stars);
     row.append(poster, text);
-    return row;
+    rowTemplate = row;
+    return row.cloneNode(true) as HTMLLIElement;
   }
 
-  /** Draws the list; answers whether it had any rows. */
+  /** A row, and its poster's address (set once the rows are on screen). */
+  function ratingRow(entry: RatingEntry): [HTMLLIElement, (() => void) | null] {
+    const row = emptyRow();
+    const movie = isRecord(entry.movie) ? entry.movie : {};
+    const [poster, text] = row.children as unknown as [HTMLImageElement, HTMLElement];
+    const [title, figures, stars] = text.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+    const image = pictureAddress(movie.image);
+    title.textContent = typeof movie.title === 'string' ? movie.title : '';
+    figures.children[0]!.textContent = `gemiddeld: ${String(movie.rating_average ?? '')}`;
+    figures.children[1]!.textContent = `aantal stemmen: ${String(movie.rating_count ?? '')}`;
+    const own = Math.max(0, Math.min(5, Math.round(Number(entry.rating) || 0)));
+    stars.setAttribute('aria-label', `${own} van 5 sterren`);
+    stars.children[0]!.textContent = '\u2605'.repeat(own);
+    stars.children[1]!.textContent = '\u2605'.repeat(5 - own);
+    return [row, image ? () => (poster.src = image) : null];
+  }
+
+  /** Runs after the next frame is painted, so the rows show before their pictures start loading. */
+  function afterPaint(run: () => void): void {
+    const win = app.win;
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    else win.setTimeout(run, 0);
+  }
+
+  /** Draws the list, or the text for none. */
   function drawRatings(list: HTMLElement, ratings: unknown): void {
     const entries = Array.isArray(ratings) ? (ratings as unknown[]).filter(isRecord) : [];
     if (entries.length === 0) {
@@ -116,8 +136,18 @@ export function ratingOperations(app: App) {
       return;
     }
     const fragment = doc().createDocumentFragment();
-    for (const entry of entries) fragment.append(ratingRow(entry as RatingEntry));
+    const posters: (() => void)[] = [];
+    for (const entry of entries) {
+      const [row, poster] = ratingRow(entry as RatingEntry);
+      fragment.append(row);
+      if (poster) posters.push(poster);
+    }
     list.replaceChildren(fragment);
+    // Every poster loads at once, not as it scrolls into view; starting 200 of them only after the
+    // rows are painted keeps the list from waiting for them.
+    afterPaint(() => {
+      for (const poster of posters) poster();
+    });
   }
 
   function getRatings(): void {

@@ -239,7 +239,7 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
       `gemiddeld: ${entry.movie.rating_average}`,
       `aantal stemmen: ${entry.movie.rating_count}`,
     ]);
-    expect(await row.locator('.star_full').count()).toBe(2);
+    expect(await row.locator('.star_full').textContent()).toBe('★★');
     await expectNoSideScroll(page, 'mijn_ratings');
     expect(errors).toEqual([]);
     await context.close();
