@@ -82,7 +82,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
   app.Config = createConfig(settings);
   app.Commands = createCommands(app);
   app.Core = createCore(app);
-  app.API = createApi(app);
+  app.API = createApi(app, later);
   app.User = createUser(app);
   app.Variables = createVariables(app);
   app.Datepicker = datepickerStarter(app, () => import('./shell/datepicker').then((m) => m.createDatepicker(app)));

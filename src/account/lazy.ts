@@ -1,11 +1,12 @@
 /**
  * The account's operations as the first screen holds them: forwarders that load the account
- * code on first use. Once loaded, the real operations take their place under `API`, so later
- * taps reach them at once.
+ * code on first use, after which the real operations take their place under `API`. The code is
+ * also fetched once the browser is idle after start-up, so a tap on a sign-in button finds it in
+ * place and a sign-in window opens within the tap.
  */
 import type { App } from '../app';
 import type { AccountOperations } from './index';
-import { handleError } from '../shell/errors';
+import { lazyModule } from '../shell/lazy';
 
 const OPERATIONS = [
   'register',
@@ -21,22 +22,8 @@ const OPERATIONS = [
   'getRatings',
 ] as const satisfies readonly (keyof AccountOperations)[];
 
-export function lazyAccount(app: App): AccountOperations {
-  let real: AccountOperations | null = null;
-  let loading: Promise<AccountOperations> | null = null;
-  const ensure = (): Promise<AccountOperations> =>
-    (loading ??= import('./index').then((m) => {
-      real = m.createAccount(app);
-      Object.assign(app.API, real);
-      return real;
-    }));
-  const record: Record<string, unknown> = {};
-  for (const name of OPERATIONS) {
-    record[name] = (...args: unknown[]): void => {
-      const call = (operations: AccountOperations): void => (operations[name] as (...a: unknown[]) => void)(...args);
-      if (real) call(real);
-      else ensure().then(call).catch((error: unknown) => handleError(error, name));
-    };
-  }
-  return record as unknown as AccountOperations;
+export function lazyAccount(app: App, later: (run: () => void) => void): AccountOperations {
+  const load = () => import('./index').then((m) => m.createAccount(app));
+  later(() => void import('./index').catch(() => undefined));
+  return lazyModule(load, OPERATIONS, (real) => Object.assign(app.API, real));
 }

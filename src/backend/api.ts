@@ -6,6 +6,6 @@ import { laterApiOperations } from '../hooks/later';
 import { lazyAccount } from '../account/lazy';
 import { bookingApiOperations } from '../booking/lazy-api';
 
-export function createApi(app: App): ApiModule {
-  return { ...laterApiOperations(app), ...lazyAccount(app), ...catalogueOperations(app), ...bookingApiOperations(app), ...createChannel(app) };
+export function createApi(app: App, later: (run: () => void) => void = () => undefined): ApiModule {
+  return { ...laterApiOperations(app), ...lazyAccount(app, later), ...catalogueOperations(app), ...bookingApiOperations(app), ...createChannel(app) };
 }
