@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { closeBrowser, onPage, openPhone } from './support/phone';
-import { fillFields, mailedLink, menuEntries, signInByForm, testMember, uniqueEmail } from './support/account';
+import { backendAction, fillFields, mailedLink, menuEntries, signInByForm, testMember, uniqueEmail } from './support/account';
 import { storedUserScript } from './support/stored-user';
 import { expectNoSideScroll } from './programme-helpers';
 import { starsFor } from '../../src/promotions/movie-rules';
@@ -241,6 +241,40 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
     ]);
     expect(await row.locator('.star_full').textContent()).toBe('★★');
     await expectNoSideScroll(page, 'mijn_ratings');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('edits the profile with the date picker; a future birth date is refused titled "Profiel" and changes nothing', async () => {
+    const member = await testMember({ password: PASSWORD, first_name: 'Lotte', last_name: 'Mulder', birthdate: '1985-03-04' });
+    const { page, context, dialogs, errors } = await openPhone(PHONE);
+    await onPage(page, 'home');
+    const signedIn = page.waitForResponse(isAction('login'));
+    await signInByForm(page, member.email, PASSWORD);
+    const token = String((await actionAnswer(await signedIn)).token);
+    await page.locator('#header_button_menu').tap();
+    await page.locator('#menu .menu_item[data-load="mijn_nebro"]').tap();
+    await page.locator('.tile[data-variable="profile_link"]').tap();
+    await onPage(page, 'profiel');
+    await page.locator('#page_profiel [data-load="profiel_wijzig"]').tap();
+    await onPage(page, 'profiel_wijzig');
+    expect(await page.locator('#content [name="birthdate"]').inputValue()).toBe('04-03-1985');
+
+    await page.locator('#content [name="birthdate"]').evaluate((input) => ((input as HTMLInputElement).value = '01-01-2999'));
+    await page.locator('#page_profiel_wijzig [data-submit]').tap();
+    await expect.poll(() => dialogs).toEqual(['De geboortedatum kan niet in de toekomst liggen.']);
+    expect(await page.locator('#content [name="birthdate"]').inputValue()).toBe('01-01-2999');
+    const stored = await backendAction({ action: 'getUser', token });
+    expect(stored).toMatchObject({ success: true, data: { birthdate: '1985-03-04' } });
+
+    await page.locator('#content [name="birthdate"]').evaluate((input) => ((input as HTMLInputElement).value = ''));
+    await page.locator('#content [name="birthdate"]').tap();
+    await page.locator('#overlay .datepicker_day .datepicker_up').tap();
+    await page.locator('#overlay button', { hasText: 'Ok' }).tap();
+    await page.locator('#page_profiel_wijzig [data-submit]').tap();
+    await onPage(page, 'profiel');
+    await expect.poll(() => page.locator('#page_profiel .profile_lines').textContent()).toContain('02-01-1990');
+    expect(await backendAction({ action: 'getUser', token })).toMatchObject({ data: { birthdate: '1990-01-02' } });
     expect(errors).toEqual([]);
     await context.close();
   });
