@@ -11,7 +11,7 @@ import { claimedSeats, seatPlan, takenElsewhere, type Performance } from './plan
 import type { Choice, PlanSeat } from './seats';
 
 /** Stages of a claim that still belong to the client itself; a new selection replaces them. */
-export const OWN_STAGES = "('hold', 'checkout')";
+const OWN_STAGES = "('hold', 'checkout')";
 
 interface Statements {
   dropClients: Database.Statement;
@@ -86,10 +86,6 @@ export const bookingClient = (db: Database.Database, session: string): BookingCl
 
 export function setOrderToken(db: Database.Database, session: string, token: string | null, nowMs: number): void {
   prepared(db).setOrder.run(token, nowMs, session);
-}
-
-export function insertClaim(db: Database.Database, performanceId: number, seat: number, stage: string, session: string, owner: string | null, expiresAt: number | null): void {
-  prepared(db).claim.run(performanceId, seat, stage, session, owner, expiresAt);
 }
 
 /** The seats the client holds (or has in checkout) at this performance, by number. */

@@ -137,7 +137,7 @@ export function buyerFor(store: Store, order: Order, performance: Performance, f
   return { userId, name: sent('user_name').slice(0, 200), email, glasses };
 }
 
-export function snapshotOf(performance: Performance, lines: PricedLine[]): Snapshot {
+function snapshotOf(performance: Performance, lines: PricedLine[]): Snapshot {
   return {
     movie: { id: performance.movie_id, title: performance.movie_title, image: performance.movie_image },
     start: performance.start_at,
