@@ -10,9 +10,17 @@ const TAKEN = 'Deze stoelen zijn net door iemand anders gekozen. Kies andere sto
  * Runs `work` as one BEGIN IMMEDIATE transaction. A seat claimed twice (the primary key) and a
  * store that stays locked become refusals; the transaction is rolled back in both cases.
  */
+const runners = new WeakMap<Database.Database, Database.Transaction<(work: () => unknown) => unknown>>();
+
 export function transact<T>(db: Database.Database, work: () => T): T {
+  let runner = runners.get(db);
+  if (!runner) {
+    // One wrapper per database: building it costs more than a short transaction itself.
+    runner = db.transaction((inner: () => unknown) => inner());
+    runners.set(db, runner);
+  }
   try {
-    return db.transaction(work).immediate();
+    return runner.immediate(work) as T;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
     if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new Refusal(TAKEN);
