@@ -287,6 +287,27 @@ describe('capacitor platform', () => {
     expect(native.calls).toHaveLength(2);
   });
 
+  it('runs the social sign-in in the in-app browser and answers at its return address on the provider\'s origin', async () => {
+    const native = bridge();
+    const app = createCapacitorPlatform(native.install());
+    const statuses: string[] = [];
+    app.socialSignIn?.status((answer) => statuses.push(answer.status));
+    expect(statuses).toEqual(['unknown']);
+    const answers: unknown[] = [];
+    app.socialSignIn?.signIn('https://b.test/backend/popup/facebook-connect.php', (answer) => answers.push(answer));
+    native.emit('InAppBrowser.loadStart', { url: 'https://social.example/nebro_fb_redir?facebook_id=1&access_token=x' });
+    native.emit('InAppBrowser.loadStart', { url: 'https://b.test/backend/popup/nebro_fb_redir?facebook_id=42&access_token=a%2Bb' });
+    native.emit('InAppBrowser.loadStart', { url: 'https://b.test/backend/popup/nebro_fb_cancel' });
+    await flush();
+    expect(answers).toEqual([{ status: 'connected', authResponse: { userID: '42', accessToken: 'a+b' } }]);
+    expect(native.calls).toEqual(['InAppBrowser.open https://b.test/backend/popup/facebook-connect.php annuleren', 'InAppBrowser.close']);
+
+    app.socialSignIn?.signIn('https://b.test/backend/popup/facebook-connect.php', (answer) => answers.push(answer));
+    native.emit('InAppBrowser.exit');
+    await flush();
+    expect(answers[1]).toEqual({ status: 'unknown' });
+  });
+
   it('offers null for every service whose plugin is missing', () => {
     const native = bridge({
       without: ['Device', 'App', 'Dialog', 'SplashScreen', 'Geolocation', 'ScreenBrightness', 'Network',

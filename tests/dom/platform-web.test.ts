@@ -277,3 +277,67 @@ describe('web platform: position and connection', () => {
     expect(connectionTypeOf(info, online)).toBe(expected);
   });
 });
+
+describe('web platform: social sign-in window', () => {
+  /** A provider window whose address the test moves; `foreign` makes it unreadable, as another origin is. */
+  function providerWindow() {
+    const child = { closed: false, foreign: false, href: 'about:blank', close: vi.fn(() => (child.closed = true)) };
+    Object.defineProperty(child, 'location', {
+      get() {
+        if (child.foreign) throw new DOMException('Blocked a frame', 'SecurityError');
+        return { href: child.href };
+      },
+    });
+    return child;
+  }
+
+  it('answers its status at once and a sign-in at the return address of the provider\'s own origin', async () => {
+    vi.useFakeTimers();
+    const win = browserWindow();
+    const child = providerWindow();
+    const open = vi.spyOn(win, 'open').mockReturnValue(child as unknown as Window);
+    const social = createWebPlatform(win).socialSignIn!;
+    const statuses: string[] = [];
+    social.status((answer) => statuses.push(answer.status));
+    expect(statuses).toEqual(['unknown']);
+
+    const answers: unknown[] = [];
+    social.signIn('/backend/popup/facebook-connect.php', (answer) => answers.push(answer));
+    expect(open.mock.calls[0]?.[0]).toBe(`${win.location.origin}/backend/popup/facebook-connect.php`);
+    child.foreign = true;
+    await vi.advanceTimersByTimeAsync(500);
+    child.foreign = false;
+    child.href = 'https://elders.example/nebro_fb_redir?facebook_id=1&access_token=x';
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers).toEqual([]);
+    child.href = `${win.location.origin}/backend/popup/nebro_fb_redir?facebook_id=77&access_token=t%2F1#_=_`;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers).toEqual([{ status: 'connected', authResponse: { userID: '77', accessToken: 't/1' } }]);
+    expect(child.close).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answers).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'the visitor cancels', act: (child: ReturnType<typeof providerWindow>, origin: string) => (child.href = `${origin}/backend/popup/nebro_fb_cancel`) },
+    { name: 'the visitor closes the window', act: (child: ReturnType<typeof providerWindow>) => (child.closed = true) },
+  ])('answers "unknown" when $name', async ({ act }) => {
+    vi.useFakeTimers();
+    const win = browserWindow();
+    const child = providerWindow();
+    vi.spyOn(win, 'open').mockReturnValue(child as unknown as Window);
+    const answers: { status: string }[] = [];
+    createWebPlatform(win).socialSignIn!.signIn('/backend/popup/facebook-connect.php', (answer) => answers.push(answer));
+    act(child, win.location.origin);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(answers).toEqual([{ status: 'unknown' }]);
+  });
+
+  it('answers "unknown" at once when the window is blocked', () => {
+    const win = browserWindow();
+    vi.spyOn(win, 'open').mockReturnValue(null);
+    const answers: { status: string }[] = [];
+    createWebPlatform(win).socialSignIn!.signIn('/backend/popup/facebook-connect.php', (answer) => answers.push(answer));
+    expect(answers).toEqual([{ status: 'unknown' }]);
+  });
+});
