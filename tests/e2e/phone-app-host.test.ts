@@ -22,8 +22,13 @@ async function phoneAt(origin: string): Promise<{ context: BrowserContext; page:
   await context.route(`${origin}/**`, async (route) => {
     const url = new URL(route.request().url());
     fetched.push(url.pathname + url.search);
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, baseURL()).href });
-    await route.fulfill({ response });
+    // Code fetched while the browser is idle may still be under way when the test closes the context.
+    try {
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, baseURL()).href });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
   });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
