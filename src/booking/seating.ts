@@ -66,9 +66,12 @@ export function createSeating(app: App): SeatingModule {
 
   /** Sends a seat request now, or, while one is out, keeps it as the one to send next. */
   function sendSeatRequest(send: (done: () => void) => void): void {
+    const ofVisit = visit;
     const run = (): void => {
       seatRequestOut = true;
       send(() => {
+        // A request of an earlier visit no longer holds up this one's queue.
+        if (ofVisit !== visit) return;
         seatRequestOut = false;
         const next = queuedRequest;
         queuedRequest = null;
@@ -163,6 +166,15 @@ export function createSeating(app: App): SeatingModule {
     return event;
   }
 
+  /** Forgets a press of an earlier visit: its listeners, its pending start, its highlights. */
+  function releaseMagnifier(): void {
+    doc().removeEventListener('touchmove', onTouchMove);
+    doc().removeEventListener('touchend', onTouchEnd);
+    doc().removeEventListener('touchcancel', onTouchEnd);
+    if (module.magnifyTimer !== null) app.win.clearTimeout(module.magnifyTimer);
+    module.magnifyTimer = null;
+  }
+
   function clearHighlights(): void {
     for (const seat of module.highlighted) seat.classList.remove('highlight');
     module.highlighted = [];
@@ -185,6 +197,7 @@ export function createSeating(app: App): SeatingModule {
 
     init(): void {
       module.stopTimer();
+      releaseMagnifier();
       visit += 1;
       const ofVisit = visit;
       seatRequestOut = false;
@@ -254,11 +267,7 @@ export function createSeating(app: App): SeatingModule {
     },
 
     stop(): void {
-      doc().removeEventListener('touchmove', onTouchMove);
-      doc().removeEventListener('touchend', onTouchEnd);
-      doc().removeEventListener('touchcancel', onTouchEnd);
-      if (module.magnifyTimer !== null) app.win.clearTimeout(module.magnifyTimer);
-      module.magnifyTimer = null;
+      releaseMagnifier();
       module.seating?.classList.remove('magnified');
       if (module.seatingPlan) module.seatingPlan.style.transform = '';
       const chosen = module.highlighted[0];

@@ -149,6 +149,18 @@ describe('choosing seats', () => {
     expect([...document.querySelectorAll('.seat.selected')].map((node) => node.id)).toEqual(['seat4']);
   });
 
+  it("an earlier visit's late answer does not let this visit's waiting tap through", () => {
+    const test = planShown({ tickets: 1 });
+    test.open('stoelen');
+    test.answer('getSeats', ok({ seats: PLAN }));
+    test.answer('selectPerformance', ok(null));
+    tap(2);
+    test.answer('selectSeatsAuto', ok([5]));
+    expect(lastSeatRequest(test)).toEqual([]);
+    test.answer('selectSeatsAuto', ok([6]));
+    expect(lastSeatRequest(test)).toEqual([2]);
+  });
+
   it('a refused choice keeps the previous selection and says why', () => {
     const test = planShown();
     test.answer('selectSeatsAuto', ok([15, 16]));
