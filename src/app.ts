@@ -263,7 +263,7 @@ export interface FunctionsModule {
     /** Validates a form (the element or its id) and shows its error elements; answers whether it passes. */
     validate(form: HTMLFormElement | string | null | undefined): boolean;
   };
-  Intent: HookModule;
+  Intent: HookModule & { GapIntent(request: import('./promotions/intents').IntentRequest): void };
   Geo: HookModule & { getLocation(options?: unknown): void };
   Push: HookModule & { init(): void; setUserIdentifier(options: { userIdentifier: unknown }): void };
 }
@@ -274,8 +274,11 @@ export interface DatepickerModule {
 }
 
 export interface CommandsModule {
-  /** Parses and runs a command string; answers whether it was valid and ran. */
-  run(text: string): boolean;
+  /**
+   * Parses and runs a command string; answers whether it was valid and ran. `vet` may narrow the
+   * parsed calls for a source with fewer rights (null: run nothing).
+   */
+  run(text: string, vet?: (calls: readonly import('./shell/commands/parser').CommandCall[]) => import('./shell/commands/parser').CommandCall[] | null): boolean;
 }
 
 export interface App {

@@ -16,15 +16,8 @@ import { createBars } from './interaction/bars';
 import { createFormValidator } from './interaction/validation';
 import { lazyModule } from './shell/lazy';
 import { datepickerStarter } from './shell/datepicker-start';
-import {
-  createBanner,
-  createBrightness,
-  createGeo,
-  createIntent,
-  createPush,
-  createPushService,
-  createZarbo,
-} from './hooks/later';
+import { createBrightness } from './interaction/brightness';
+import { createBanner, createZarbo } from './hooks/later';
 
 // The movie screen, the times and the date picker load their code on first use; the first
 // screen does not need them.
@@ -43,6 +36,19 @@ const SEATING_OPERATIONS = [
   'init', 'startTimeout', 'start', 'move', 'stop', 'selectSeat', 'selectSeats', 'selectSeatsAuto', 'selectSeatsCallback',
   'updateTimer',
 ] as const;
+
+const nothing = (): void => undefined;
+
+/** Push runs only in the phone app; its code loads when the first screen is done. */
+function pushModule(app: App, later: (run: () => void) => void): App['Functions']['Push'] {
+  if (app.platform.kind !== 'app' || !app.platform.push) return { init: nothing, setUserIdentifier: nothing };
+  return lazyModule(
+    () => import('./push/push').then((m) => m.createPush(app)),
+    ['init', 'setUserIdentifier', 'notificationHandler', 'register'],
+    (real) => (app.Functions.Push = real),
+    later,
+  );
+}
 
 /** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
 function afterFirstScreen(win: AppWindow): (run: () => void) => void {
@@ -86,7 +92,8 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
   app.User = createUser(app);
   app.Variables = createVariables(app);
   app.Datepicker = datepickerStarter(app, () => import('./shell/datepicker').then((m) => m.createDatepicker(app)));
-  app.PushService = createPushService(app);
+  // The push client takes its place with the push code (src/push/service.ts).
+  app.PushService = {};
   app.Functions = {
     Brightness: createBrightness(app),
     Swipe: createSwipe(app),
@@ -107,9 +114,17 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
     Bars: createBars(app),
     Scroll: createScroll(app),
     FormValidator: createFormValidator(app),
-    Intent: createIntent(app),
-    Geo: createGeo(app),
-    Push: createPush(app),
+    Intent: lazyModule(
+      () => import('./interaction/intent').then((m) => m.createIntent(app)),
+      ['GapIntent'],
+      (real) => (app.Functions.Intent = real),
+    ),
+    Geo: lazyModule(
+      () => import('./interaction/geo').then((m) => m.createGeo(app)),
+      ['getLocation', 'onGetLocation'],
+      (real) => (app.Functions.Geo = real),
+    ),
+    Push: pushModule(app, later),
   };
   return app;
 }

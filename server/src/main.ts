@@ -22,7 +22,10 @@ const server = await startServer({
   seed,
   testDirectives: process.env.NEBRO_TEST_DIRECTIVES === '1' || process.env.NEBRO_TEST_DIRECTIVES === 'true',
   ...(process.env.NEBRO_PUBLIC_URL ? { publicUrl: process.env.NEBRO_PUBLIC_URL } : {}),
+  pushApiKey: process.env.NEBRO_PUSH_API_KEY,
 });
+if (!process.env.NEBRO_PUSH_API_KEY) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
+else if (!/^[0-9a-f]{64}$/.test(process.env.NEBRO_PUSH_API_KEY)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? `http://localhost:${new URL(server.url).port}/` : server.url;
 console.log(`Nebro draait op ${shown}`);
 

@@ -22,6 +22,8 @@ import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
 import { registerAccountPages } from './accounts';
 import { createClock } from './clock';
+import { registerPushService } from './push/service';
+import { apiKeyCheck } from './push/key';
 
 export interface ServerOptions {
   port?: number;
@@ -34,6 +36,8 @@ export interface ServerOptions {
   testDirectives?: boolean;
   /** The address the app and mails reach this server by; default the address it listens on. */
   publicUrl?: string;
+  /** The push service's API key (from NEBRO_PUSH_API_KEY); without one the push service refuses every request. */
+  pushApiKey?: string;
 }
 
 export interface RunningServer {
@@ -58,7 +62,7 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string): Hono {
+export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string): Hono {
   const app = new Hono();
   const csp = `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`;
 
@@ -131,19 +135,21 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     return svg(c, barcodePicture(tickets), 'private, max-age=3600');
   });
   app.get('/backend/calendar.php', (c) => {
-    const entry = calendarEntry({
-      title: c.req.query('title') ?? '',
-      description: c.req.query('description') ?? '',
-      start: c.req.query('start') ?? '',
-      end: c.req.query('end') ?? '',
-    });
-    if (!entry) return c.text('Ongeldige agenda-afspraak.', 400);
-    return c.body(entry, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
+    const entry = calendarEntry(
+      {
+        title: c.req.query('title') ?? '',
+        description: c.req.query('description') ?? '',
+        start: c.req.query('start') ?? '',
+        end: c.req.query('end') ?? '',
+      },
+      store.cinemas(),
+    );
+    if (!entry.ok) return c.text(entry.message, 400);
+    return c.body(entry.body, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
   });
   registerAccountPages(app, ctx);
   registerPaymentPages(app, ctx);
-  // Push registration needs its API key checked; until that service exists nothing is accepted.
-  app.post('/backend/services/push/', (c) => json(c, { success: false, message: 'Deze dienst is nog niet beschikbaar.' }));
+  registerPushService(app, ctx, apiKeyCheck(pushApiKey));
   registerTestRoutes(app, ctx, json);
 
   app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));
@@ -172,7 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
   const testDirectives = options.testDirectives ?? false;
   const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
-  const app = createBackendApp(store, ctx, options.staticDir ?? 'dist');
+  const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolvePromise(started as Server));

@@ -20,6 +20,7 @@ import { formatDate } from './demo/dates';
 import { ACCOUNTS_MIGRATION } from './accounts/schema';
 import { accountQueries } from './accounts/queries';
 import { createSessions } from './sessions';
+import { PUSH_MIGRATION } from './push/schema';
 import { BOOKING_MIGRATION } from './booking/schema';
 import { carryOver } from './booking/programme';
 
@@ -166,6 +167,7 @@ export const MIGRATIONS: readonly string[] = [
   `,
   ACCOUNTS_MIGRATION,
   BOOKING_MIGRATION,
+  PUSH_MIGRATION,
 ];
 
 /** The schema version a fully migrated store records. */

@@ -9,6 +9,7 @@ import type { ArmRequest } from './directives';
 import { mediaType, parseForm } from './form';
 import { registerAccountTestRoutes } from './accounts/test-routes';
 import { registerBookingTestRoutes } from './booking/test-routes';
+import { registerPushTestRoutes } from './push/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 
@@ -78,4 +79,5 @@ export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply):
 
   registerAccountTestRoutes(app, ctx, reply, readFields);
   registerBookingTestRoutes(app, ctx, reply, readFields);
+  registerPushTestRoutes(app, ctx, reply);
 }

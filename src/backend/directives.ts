@@ -23,10 +23,13 @@ function flagField(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** Runs a command string through the registry; anything that is not a text is ignored. */
-function runCommand(app: App, command: unknown): void {
+/** Runs a command string; a source with fewer rights passes its own runner. */
+export type CommandRunner = (text: string) => void;
+
+/** Runs a command string through the runner; anything that is not a text is ignored. */
+function runCommand(run: CommandRunner, command: unknown): void {
   const text = textField(command);
-  if (text) app.Commands.run(text);
+  if (text) run(text);
 }
 
 function classNames(value: unknown): string | undefined {
@@ -34,7 +37,7 @@ function classNames(value: unknown): string | undefined {
   return text && CLASS_NAMES.test(text) ? text : undefined;
 }
 
-function lightboxButtons(value: unknown): OverlayButton[] | undefined {
+function lightboxButtons(value: unknown, run: CommandRunner | null): OverlayButton[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const buttons: OverlayButton[] = [];
   for (const entry of value) {
@@ -49,19 +52,19 @@ function lightboxButtons(value: unknown): OverlayButton[] | undefined {
     if (className) button.className = className;
     // Only command strings: a button from outside never carries app code.
     const onclick = textField(record.onclick);
-    if (onclick) button.onclick = onclick;
+    if (onclick) button.onclick = run ? () => run(onclick) : onclick;
     buttons.push(button);
   }
   return buttons.length > 0 ? buttons : undefined;
 }
 
-function lightboxPicture(app: App, address: string, action: unknown): HTMLImageElement {
+function lightboxPicture(app: App, address: string, action: unknown, run: CommandRunner): HTMLImageElement {
   const picture = app.win.document.createElement('img');
   picture.className = 'overlay_lightbox_image';
   picture.alt = '';
   picture.style.maxHeight = `${Math.round(app.win.innerHeight * LIGHTBOX_IMAGE_HEIGHT)}px`;
   picture.src = address;
-  picture.addEventListener('click', () => runCommand(app, action));
+  picture.addEventListener('click', () => runCommand(run, action));
   return picture;
 }
 
@@ -72,31 +75,32 @@ function showMessage(app: App, fields: Record<string, unknown>, message: string)
   });
 }
 
-function askQuestion(app: App, fields: Record<string, unknown>, question: string): void {
+function askQuestion(app: App, fields: Record<string, unknown>, question: string, run: CommandRunner): void {
   const yes = fields.popup_confirm_yes_action;
   const no = fields.popup_confirm_no_action;
   app.Core.confirm(question, {
     title: textField(fields.popup_title) ?? app.Config.APP_NAME,
     buttonNames: textField(fields.popup_button_names) ?? 'Ja,Nee',
-    onConfirm: (button) => runCommand(app, button === 1 ? yes : no),
+    onConfirm: (button) => runCommand(run, button === 1 ? yes : no),
   });
 }
 
-function showLightbox(app: App, fields: Record<string, unknown>): void {
+function showLightbox(app: App, fields: Record<string, unknown>, run: CommandRunner, own: boolean): void {
   const text = textField(fields.lightbox_text);
   // A picture whose address fails the picture check counts as no picture.
   const image = pictureAddress(fields.lightbox_image);
   if (!text && !image) return;
-  const buttons = lightboxButtons(fields.lightbox_buttons);
+  const buttons = lightboxButtons(fields.lightbox_buttons, own ? run : null);
   app.Core.Overlay.show({
     dialog: true,
-    ...(text ? { text } : { content: lightboxPicture(app, image as string, fields.lightbox_action) }),
+    ...(text ? { text } : { content: lightboxPicture(app, image as string, fields.lightbox_action, run) }),
     ...(buttons ? { buttons } : {}),
   });
 }
 
 /** Applies the directives of one answer; answers 'stop' when `popup_return` ends the handling. */
-export function applyDirectives(app: App, fields: Record<string, unknown>): DirectiveOutcome {
+export function applyDirectives(app: App, fields: Record<string, unknown>, runner?: CommandRunner): DirectiveOutcome {
+  const run: CommandRunner = runner ?? ((text) => void app.Commands.run(text));
   const stop = flagField(fields.popup_return);
 
   const message = textField(fields.popup_message);
@@ -107,11 +111,11 @@ export function applyDirectives(app: App, fields: Record<string, unknown>): Dire
 
   const question = textField(fields.popup_confirm);
   if (question) {
-    guarded('question directive', () => askQuestion(app, fields, question));
+    guarded('question directive', () => askQuestion(app, fields, question, run));
     if (stop) return 'stop';
   }
 
-  guarded('lightbox directive', () => showLightbox(app, fields));
-  guarded('exec directive', () => runCommand(app, fields.exec));
+  guarded('lightbox directive', () => showLightbox(app, fields, run, runner !== undefined));
+  guarded('exec directive', () => runCommand(run, fields.exec));
   return 'continue';
 }

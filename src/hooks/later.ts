@@ -6,32 +6,12 @@ import type { App, FunctionsModule } from '../app';
 
 const nothing = (): void => undefined;
 
-export function createBrightness(_app: App): FunctionsModule['Brightness'] {
-  return { init: nothing, restoreBrightness: nothing, raise: nothing };
-}
-
 export function createBanner(_app: App): FunctionsModule['Banner'] {
   return { destroy: nothing, next: nothing, interval: 5000, slideTimer: null, itemCount: () => 0 };
 }
 
 export function createZarbo(_app: App): FunctionsModule['Zarbo'] {
   return { init: nothing };
-}
-
-export function createIntent(_app: App): FunctionsModule['Intent'] {
-  return {};
-}
-
-export function createGeo(_app: App): FunctionsModule['Geo'] {
-  return { getLocation: nothing };
-}
-
-export function createPush(_app: App): FunctionsModule['Push'] {
-  return { init: nothing, setUserIdentifier: nothing };
-}
-
-export function createPushService(_app: App): App['PushService'] {
-  return {};
 }
 
 /** Backend operations of the banner feature. */

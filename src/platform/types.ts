@@ -154,9 +154,31 @@ export interface VideoPlugin {
   play(address: string): void;
 }
 
+/** Registration options per platform; a platform reads its own member. */
 export interface PushRegisterOptions {
-  android: { senderID: string };
-  ios: { alert: boolean; badge: boolean; sound: boolean };
+  android: {
+    senderID: string;
+    /** Name of the small notification icon resource, without extension. */
+    icon?: string;
+    iconColor?: string;
+    /** Show notifications while the app is in the foreground. */
+    forceShow: boolean;
+    /** Remove the app's notifications when it exits. */
+    clearNotifications: boolean;
+    sound: boolean;
+    vibrate: boolean;
+  };
+  ios: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+    vibration: boolean;
+    /** Reset the badge counter at start. */
+    clearBadge: boolean;
+    /** Categories of action buttons. */
+    categories?: Record<string, unknown>;
+  };
+  windows: Record<string, never>;
 }
 
 export interface PushNotificationPayload {
@@ -168,14 +190,17 @@ export interface PushNotificationPayload {
   additionalData: Record<string, unknown>;
 }
 
+/** Stops a subscription. */
+export type Unsubscribe = () => void;
+
 export interface PushPlugin {
   register(options: PushRegisterOptions): void;
-  onRegistration(handler: (registrationId: string) => void): void;
-  onNotification(handler: (payload: PushNotificationPayload) => void): void;
-  onError(handler: (error: Error) => void): void;
+  onRegistration(handler: (registrationId: string) => void): Unsubscribe;
+  onNotification(handler: (payload: PushNotificationPayload) => void): Unsubscribe;
+  onError(handler: (error: Error) => void): Unsubscribe;
   unregister(): Promise<void>;
-  /** Tells the platform that background handling of a notification is finished. */
-  finish(): void;
+  /** Tells the platform that background handling of a notification (by its id) is finished. */
+  finish(id?: string): void;
 }
 
 export interface AnalyticsPlugin {

@@ -238,6 +238,8 @@ export function createUser(app: App): UserModule {
     Object.assign(data, signOutRecord());
     saveUser();
     getUser();
+    // The device no longer belongs to the member.
+    guarded(() => app.Functions.Push.setUserIdentifier({ userIdentifier: null }));
     app.Core.load('start');
   }
 

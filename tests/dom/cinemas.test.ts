@@ -257,7 +257,7 @@ describe('the cinema information screen', () => {
 
   it('starts navigation to the address, and alerts when no navigation app can start', () => {
     const h = info();
-    const GapIntent = vi.fn((options: { error: () => void }) => options.error());
+    const GapIntent = vi.fn((options: { error?: () => void }) => options.error?.());
     h.app.Functions.Intent.GapIntent = GapIntent;
     click(document.getElementById('cinema_map'));
     expect(GapIntent).toHaveBeenCalledWith(expect.objectContaining({ type: 'Navigation', address: 'Kerkstraat 1, 1234 AB Utrecht' }));

@@ -10,6 +10,7 @@ import { createConfig } from '../../src/shell/config';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../src/platform/fake';
 import { createMovieInfo } from '../../src/promotions/movie-info';
 import { createPerformances } from '../../src/booking/performances';
+import { createIntent } from '../../src/interaction/intent';
 import type { CinemaRecord, MovieRecord, PerformanceRecord } from '../../src/catalogue/records';
 
 export interface TestApp {
@@ -46,6 +47,7 @@ export function makeApp(options: { platform?: FakePlatformOptions; user?: Partia
     Variables: { data: { currentList: 'agenda_1', experience_filters: [], specials_filters: [], ...options.vars } },
     Functions: { Scroll: { refresh: vi.fn() }, Intent: {} },
   } as unknown as App;
+  app.Functions.Intent = createIntent(app);
   app.Functions.MovieInfo = createMovieInfo(app);
   app.Functions.Performances = createPerformances(app);
   return {

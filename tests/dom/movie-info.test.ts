@@ -169,7 +169,7 @@ describe('rating stars', () => {
 
 describe('trailer and sharing without a native intent service', () => {
   it('plays a video file in the app player, or opens it outside the app on the web site', () => {
-    const inApp = makeApp({ platform: { kind: 'app', connection: 'cellular' } });
+    const inApp = makeApp({ platform: { kind: 'app', connection: 'cellular', without: ['intents'] } });
     inApp.app.Variables.data.selectedMovie = movie({ trailer_url_low: 'low.mp4', trailer_url_high: 'high.mp4' });
     inApp.app.Functions.MovieInfo.showTrailer();
     expect(inApp.platform.callsTo('video', 'play')).toEqual([['low.mp4']]);

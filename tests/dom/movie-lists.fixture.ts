@@ -10,6 +10,8 @@ import { createConfig } from '../../src/shell/config';
 import { createCinemaOperations } from '../../src/catalogue/cinemas';
 import { createGetCinema } from '../../src/catalogue/cinema-info';
 import { createGetMovies } from '../../src/catalogue/movies';
+import { createFakePlatform } from '../../src/platform/fake';
+import { createIntent } from '../../src/interaction/intent';
 
 export type Responder = (options: RequestOptions) => Answer | undefined;
 
@@ -48,7 +50,8 @@ export function createHarness(user: Partial<UserRecord> = {}): Harness {
   const loads: Harness['loads'] = [];
   const alerts: string[] = [];
 
-  const app = { win: window as unknown as AppWindow } as App;
+  // The mobile web site's services: no native intents, so requests open addresses.
+  const app = { win: window as unknown as AppWindow, platform: createFakePlatform({ kind: 'web', without: ['intents', 'device'] }) } as App;
   app.Config = createConfig();
   app.Core = {
     currentPage: 'home',
@@ -73,6 +76,7 @@ export function createHarness(user: Partial<UserRecord> = {}): Harness {
     Geo: { getLocation: vi.fn() },
     Intent: {},
   } as unknown as App['Functions'];
+  app.Functions.Intent = createIntent(app);
   app.API = {
     request: (options: RequestOptions) => {
       backend.requests.push(options);

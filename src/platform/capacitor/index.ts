@@ -389,9 +389,18 @@ function browserSocialSignIn(win: Window, browser: InAppBrowserPlugin): SocialSi
 
 function push(win: Window, plugin: NativePlugins['PushNotifications'] | null): Platform['push'] {
   if (!plugin) return null;
-  const errorHandlers: Array<(error: Error) => void> = [];
-  const reportError = (error: Error): void => {
-    for (const handler of errorHandlers) callSafely(win, () => handler(error));
+  // One native listener per event; the app's subscriptions come and go in these sets.
+  const registrations = new Set<(id: string) => void>();
+  const notifications = new Set<(payload: PushNotificationPayload) => void>();
+  const errors = new Set<(error: Error) => void>();
+  const each = <T>(handlers: Set<(value: T) => void>, value: T): void => {
+    for (const handler of [...handlers]) callSafely(win, () => handler(value));
+  };
+  const subscribe = <T>(handlers: Set<T>, handler: T): (() => void) => {
+    handlers.add(handler);
+    return () => {
+      handlers.delete(handler);
+    };
   };
   const asPayload = (
     notification: { title?: string; body?: string; data?: unknown },
@@ -404,35 +413,41 @@ function push(win: Window, plugin: NativePlugins['PushNotifications'] | null): P
     if (notification.body !== undefined) payload.message = notification.body;
     return payload;
   };
+  let listening = false;
+  const listen = (): void => {
+    if (listening) return;
+    listening = true;
+    quietly(() => plugin.addListener('registration', (token) => each(registrations, token.value)));
+    quietly(() => plugin.addListener('registrationError', (failure) => each(errors, new Error(failure.error))));
+    quietly(() => plugin.addListener('pushNotificationReceived', (n) => each(notifications, asPayload(n, true))));
+    quietly(() =>
+      plugin.addListener('pushNotificationActionPerformed', (action) => each(notifications, asPayload(action.notification, false))),
+    );
+  };
   return {
-    // The per-platform options are part of the native project's set-up; the plugin takes none at run time.
+    // Icon, colour, foreground display and sound are settings of the native project; the
+    // plugin takes no options at run time.
     register() {
+      listen();
       plugin
         .requestPermissions()
         .then((status) => {
           if (status.receive !== 'granted') throw new PlatformError('unavailable', 'Pushberichten niet toegestaan');
           return plugin.register();
         })
-        .catch((error: unknown) => reportError(error instanceof Error ? error : new Error(String(error))));
+        .catch((error: unknown) => each(errors, error instanceof Error ? error : new Error(String(error))));
     },
-    onRegistration(handler) {
-      quietly(() => plugin.addListener('registration', (token) => callSafely(win, () => handler(token.value))));
+    onRegistration: (handler) => {
+      listen();
+      return subscribe(registrations, handler);
     },
-    onNotification(handler) {
-      quietly(() =>
-        plugin.addListener('pushNotificationReceived', (n) => callSafely(win, () => handler(asPayload(n, true)))),
-      );
-      quietly(() =>
-        plugin.addListener('pushNotificationActionPerformed', (action) =>
-          callSafely(win, () => handler(asPayload(action.notification, false))),
-        ),
-      );
+    onNotification: (handler) => {
+      listen();
+      return subscribe(notifications, handler);
     },
-    onError(handler) {
-      errorHandlers.push(handler);
-      if (errorHandlers.length === 1) {
-        quietly(() => plugin.addListener('registrationError', (failure) => reportError(new Error(failure.error))));
-      }
+    onError: (handler) => {
+      listen();
+      return subscribe(errors, handler);
     },
     unregister: () => plugin.unregister(),
     // The native side completes background handling by itself.

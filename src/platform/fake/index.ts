@@ -212,6 +212,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const registrationHandlers: Array<(id: string) => void> = [];
   const notificationHandlers: Array<(payload: PushNotificationPayload) => void> = [];
   const pushErrorHandlers: Array<(error: Error) => void> = [];
+  const subscribe = <T>(handlers: T[], handler: T): (() => void) => {
+    handlers.push(handler);
+    return () => {
+      const index = handlers.indexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  };
 
   // storage
   const storageMap = new Map<string, string>();
@@ -436,15 +443,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       register: (registerOptions: PushRegisterOptions) => record('push', 'register', [registerOptions]),
       onRegistration: (handler: (id: string) => void) => {
         record('push', 'onRegistration', [handler]);
-        registrationHandlers.push(handler);
+        return subscribe(registrationHandlers, handler);
       },
       onNotification: (handler: (payload: PushNotificationPayload) => void) => {
         record('push', 'onNotification', [handler]);
-        notificationHandlers.push(handler);
+        return subscribe(notificationHandlers, handler);
       },
       onError: (handler: (error: Error) => void) => {
         record('push', 'onError', [handler]);
-        pushErrorHandlers.push(handler);
+        return subscribe(pushErrorHandlers, handler);
       },
       unregister: () => {
         record('push', 'unregister', []);
@@ -452,7 +459,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           ? Promise.reject(new PlatformError('unavailable', 'Push unregistration failed'))
           : Promise.resolve();
       },
-      finish: () => record('push', 'finish', []),
+      finish: (id?: string) => record('push', 'finish', id === undefined ? [] : [id]),
     }),
 
     analytics: offered('analytics', {

@@ -13,12 +13,13 @@ export { REGISTERED_NAMES } from './registry';
 
 export function createCommands(app: App): CommandsModule {
   return {
-    run(text: string): boolean {
+    run(text, vet) {
       const parsed = parseCommands(text);
       if (!parsed.ok || parsed.calls.length === 0) return false;
-      const operations = parsed.calls.map((call) => REGISTRY.get(call.name));
+      const calls = vet ? vet(parsed.calls) : parsed.calls;
+      if (!calls || calls.length === 0) return false;
+      const operations = calls.map((call) => REGISTRY.get(call.name));
       if (operations.some((operation) => operation === undefined)) return false;
-      const { calls } = parsed;
       const runFrom = (first: number): void => {
         for (let index = first; index < calls.length; index += 1) {
           const call = calls[index];

@@ -1,0 +1,143 @@
+/**
+ * The push service under `services/push/`: "register", "unregister", "setUserIdentifier" and
+ * "saveSettings", form-encoded, authenticated by the API key. A member link is only made or used
+ * with that member's own token. Every change is one transaction, answered after the commit.
+ */
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ActionContext, Answer, Fields } from '../handler';
+import { mediaType, parseForm } from '../form';
+import type { KeyCheck } from './key';
+import { readDeviceFields, readRegistration, readSettings, type DeviceFields, type Settings } from './fields';
+
+export const PUSH_PATH = '/backend/services/push/';
+const MAX_BODY_BYTES = 16 * 1024;
+
+type Status = 200 | 400 | 401 | 403 | 405 | 413 | 415;
+interface Outcome {
+  answer: Answer;
+  status: Status;
+}
+
+const ok = (): Outcome => ({ answer: { success: true }, status: 200 });
+const refuse = (message: string, status: Status = 200): Outcome => ({ answer: { success: false, message }, status });
+
+const bit = (value: boolean): number => (value ? 1 : 0);
+
+export function pushStatements(ctx: ActionContext) {
+  const { db } = ctx.store;
+  return {
+    upsert: db.prepare(`
+      INSERT INTO push_devices (project_id, device_id, test_mode, token, platform, app_version, user_id,
+        setting_sound, setting_vibration, setting_led, registered_at, updated_at)
+      VALUES (@project, @device, @testMode, @token, @platform, @appVersion, @user, @sound, @vibration, @led, @now, @now)
+      ON CONFLICT (project_id, device_id) DO UPDATE SET test_mode = excluded.test_mode, token = excluded.token,
+        platform = excluded.platform, app_version = excluded.app_version, user_id = excluded.user_id,
+        setting_sound = excluded.setting_sound, setting_vibration = excluded.setting_vibration,
+        setting_led = excluded.setting_led, updated_at = excluded.updated_at`),
+    deleteDevice: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND device_id = ?'),
+    deleteOfUser: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND user_id = ?'),
+    link: db.prepare('UPDATE push_devices SET user_id = ?, updated_at = ? WHERE project_id = ? AND device_id = ?'),
+    settingsOfDevice: db.prepare(
+      'UPDATE push_devices SET setting_sound = ?, setting_vibration = ?, setting_led = ?, updated_at = ? WHERE project_id = ? AND device_id = ?',
+    ),
+    settingsOfUser: db.prepare(
+      'UPDATE push_devices SET setting_sound = ?, setting_vibration = ?, setting_led = ?, updated_at = ? WHERE project_id = ? AND user_id = ?',
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof pushStatements>;
+
+/** Whether the request may name this member: only with a token of the member itself. */
+function memberMatches(ctx: ActionContext, device: DeviceFields): boolean {
+  if (device.userId === null) return true;
+  if (device.memberToken === '') return false;
+  return ctx.store.userForToken(device.memberToken) === device.userId;
+}
+
+const NOT_REGISTERED = 'Dit toestel is niet aangemeld bij de pushdienst.';
+const FOREIGN_MEMBER = 'Deze gebruiker hoort niet bij dit toestel.';
+
+function actionOutcome(ctx: ActionContext, sql: Statements, fields: Fields): Outcome {
+  const action = fields.get('action') ?? '';
+  const now = ctx.now().getTime();
+  const transact = <T>(work: () => T): T => ctx.store.db.transaction(work).immediate();
+  const applySettings = (device: DeviceFields, settings: Settings): number => {
+    const values = [bit(settings.sound), bit(settings.vibration), bit(settings.led), now, device.projectId] as const;
+    return device.deviceId === ''
+      ? sql.settingsOfUser.run(...values, device.userId).changes
+      : sql.settingsOfDevice.run(...values, device.deviceId).changes;
+  };
+
+  switch (action) {
+    case 'register': {
+      const read = readRegistration(fields);
+      if (!read.ok) return refuse(read.message, 400);
+      const r = read.value;
+      if (!memberMatches(ctx, r)) return refuse(FOREIGN_MEMBER, 403);
+      transact(() =>
+        sql.upsert.run({
+          project: r.projectId, device: r.deviceId, testMode: bit(r.testMode), token: r.token, platform: r.platform,
+          appVersion: r.appVersion, user: r.userId, sound: bit(r.settings.sound), vibration: bit(r.settings.vibration),
+          led: bit(r.settings.led), now,
+        }),
+      );
+      return ok();
+    }
+    case 'unregister': {
+      const read = readDeviceFields(fields, true);
+      if (!read.ok) return refuse(read.message, 400);
+      const d = read.value;
+      if (d.deviceId === '' && d.userId === null) return refuse('Geef een toestel of een gebruiker op.', 400);
+      if (!memberMatches(ctx, d)) return refuse(FOREIGN_MEMBER, 403);
+      transact(() => (d.deviceId === '' ? sql.deleteOfUser.run(d.projectId, d.userId) : sql.deleteDevice.run(d.projectId, d.deviceId)));
+      return ok();
+    }
+    case 'setUserIdentifier': {
+      const read = readDeviceFields(fields, false);
+      if (!read.ok) return refuse(read.message, 400);
+      const d = read.value;
+      if (!memberMatches(ctx, d)) return refuse(FOREIGN_MEMBER, 403);
+      const changed = transact(() => sql.link.run(d.userId, now, d.projectId, d.deviceId).changes);
+      return changed > 0 ? ok() : refuse(NOT_REGISTERED);
+    }
+    case 'saveSettings': {
+      const read = readDeviceFields(fields, true);
+      if (!read.ok) return refuse(read.message, 400);
+      const d = read.value;
+      if (d.deviceId === '' && d.userId === null) return refuse('Geef een toestel of een gebruiker op.', 400);
+      const settings = readSettings(fields);
+      if (!settings.ok) return refuse(settings.message, 400);
+      if (!memberMatches(ctx, d)) return refuse(FOREIGN_MEMBER, 403);
+      const changed = transact(() => applySettings(d, settings.value));
+      return changed > 0 ? ok() : refuse(NOT_REGISTERED);
+    }
+    default:
+      return refuse('Deze actie kent de pushdienst niet.', 400);
+  }
+}
+
+export function registerPushService(app: Hono, ctx: ActionContext, checkKey: KeyCheck): void {
+  const sql = pushStatements(ctx);
+  const reply = (c: Context, outcome: Outcome): Response =>
+    c.body(JSON.stringify(outcome.answer), outcome.status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => reply(c, refuse('De aanvraag is te groot.', 413)) });
+
+  const endpoint = async (c: Context): Promise<Response> => {
+    if (mediaType(c.req.header('content-type')) !== 'application/x-www-form-urlencoded') {
+      return reply(c, refuse('De aanvraag moet als formulier worden verstuurd.', 415));
+    }
+    const parsed = parseForm(await c.req.text());
+    if (!parsed.ok) return reply(c, refuse(parsed.message, 400));
+    if (!checkKey(parsed.fields.get('api_key') ?? '')) return reply(c, refuse('De sleutel van de pushdienst klopt niet.', 401));
+    return reply(c, actionOutcome(ctx, sql, parsed.fields));
+  };
+  for (const path of [PUSH_PATH, PUSH_PATH.slice(0, -1)]) {
+    app.post(path, limit, endpoint);
+    app.all(path, (c) => {
+      c.header('Allow', 'POST');
+      return reply(c, refuse('Dit adres verwacht een POST-aanvraag.', 405));
+    });
+  }
+}
