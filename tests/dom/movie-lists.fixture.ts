@@ -51,7 +51,7 @@ export function createHarness(user: Partial<UserRecord> = {}): Harness {
   const alerts: string[] = [];
 
   // The mobile web site's services: no native intents, so requests open addresses.
-  const app = { win: window as unknown as AppWindow, platform: createFakePlatform({ kind: 'web', without: ['intents', 'device'] }) } as App;
+  const app = { win: window as unknown as AppWindow, platform: createFakePlatform({ kind: 'web', without: ['intents', 'device'] }) } as unknown as App;
   app.Config = createConfig();
   app.Core = {
     currentPage: 'home',

@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { JSDOM } from 'jsdom';
 import type { App, AppWindow } from '../../../src/app';
 import { createApp } from '../../../src/create-app';
+import type { BuildSettings } from '../../../src/shell/build-settings';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../../src/platform/fake';
 import { readPageTemplate } from '../../../scripts/page-templates';
 
@@ -37,6 +38,8 @@ export interface HarnessOptions {
    * an earlier test in the same file cannot answer taps meant for this one.
    */
   freshWindow?: boolean;
+  /** Build settings of the app (the push key, for one). */
+  settings?: BuildSettings;
 }
 
 export interface Harness {
@@ -105,7 +108,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   win.fetch = fetch as unknown as typeof win.fetch;
 
   const platform = createFakePlatform({ readyAtOnce: false, ...options.platform });
-  const app = createApp({ platform, win });
+  const app = createApp({ platform, win, ...(options.settings ? { settings: options.settings } : {}) });
   const harness: Harness = {
     app,
     platform,
