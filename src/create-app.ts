@@ -45,7 +45,8 @@ function pushModule(app: App, later: (run: () => void) => void): App['Functions'
   return lazyModule(
     () => import('./push/push').then((m) => m.createPush(app)),
     ['init', 'setUserIdentifier', 'notificationHandler', 'register'],
-    (real) => (app.Functions.Push = real),
+    // The record stays in place and forwards: callers may hold it.
+    () => undefined,
     later,
   );
 }

@@ -108,4 +108,10 @@ export function markSignedOut(app: App): void {
   app.User.data.logged_in = false;
   app.User.saveUser();
   app.User.getUser();
+  try {
+    // A refused token ends the device's link to the member as a sign-out does.
+    app.Functions.Push.setUserIdentifier({ userIdentifier: null });
+  } catch {
+    // Best effort, as at sign-in.
+  }
 }

@@ -38,10 +38,7 @@ export function createGeo(app: App): GeoModule {
     record.latitude = coords.latitude;
     record.longitude = coords.longitude;
     app.User.saveUser();
-    if (record.logged_in) {
-      const api = app.API as Partial<{ updateUserPosition(): void }>;
-      guarded('position report', () => api.updateUserPosition?.());
-    }
+    if (record.logged_in) guarded('position report', () => app.API.updateUserPosition());
   }
 
   /** Settles `nearestCinema` from the list and makes it the favourite of a user without one. */

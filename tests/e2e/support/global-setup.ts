@@ -1,6 +1,7 @@
 /**
  * Starts the production build with the reference backend (in-memory store, test directives on)
  * once for all end-to-end tests; the tests read its address with `inject('baseURL')` (`baseURL()` in phone.ts).
+ * The push service gets the key of this run (NEBRO_PUSH_API_KEY, which the build took too).
  */
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
@@ -8,13 +9,16 @@ import { startServer } from '../../../server/src/server';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" first.');
-  const server = await startServer({ port: 0, dataDir: ':memory:', staticDir: 'dist', testDirectives: true, seed: 7 });
+  const pushApiKey = process.env.NEBRO_PUSH_API_KEY;
+  const server = await startServer({ port: 0, dataDir: ':memory:', staticDir: 'dist', testDirectives: true, seed: 7, ...(pushApiKey ? { pushApiKey } : {}) });
   project.provide('baseURL', server.url);
+  project.provide('pushKeySet', Boolean(pushApiKey));
   return () => server.close();
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    pushKeySet: boolean;
   }
 }
