@@ -24,6 +24,7 @@ import { registerAccountPages } from './accounts';
 import { createClock } from './clock';
 import { registerPushService } from './push/service';
 import { apiKeyCheck } from './push/key';
+import { registerDeviceSimulator } from './device-simulator';
 
 export interface ServerOptions {
   port?: number;
@@ -38,6 +39,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The push service's API key (from NEBRO_PUSH_API_KEY); without one the push service refuses every request. */
   pushApiKey?: string;
+  /** Serves the device simulator under /backend/__device/ (demo mode); always on in test mode. */
+  demoMode?: boolean;
 }
 
 export interface RunningServer {
@@ -62,7 +65,7 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string): Hono {
+export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string, deviceSimulator = false): Hono {
   const app = new Hono();
   const csp = `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`;
 
@@ -150,6 +153,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   registerAccountPages(app, ctx);
   registerPaymentPages(app, ctx);
   registerPushService(app, ctx, apiKeyCheck(pushApiKey));
+  if (deviceSimulator) registerDeviceSimulator(app, staticDir);
   registerTestRoutes(app, ctx, json);
 
   app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));
@@ -178,7 +182,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
   const testDirectives = options.testDirectives ?? false;
   const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
-  const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey);
+  const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolvePromise(started as Server));
