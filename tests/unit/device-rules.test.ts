@@ -7,6 +7,7 @@ import { customFields, vetNotificationCalls, CUSTOM_FIELDS_MAX_BYTES } from '../
 import { notificationRoute, PAGE_IDS } from '../../src/push/routes';
 import { encodeWire } from '../../src/push/wire';
 import { parseCommands } from '../../src/shell/commands';
+import { GENERATED_PAGE_IDS } from '../../scripts/page-templates';
 
 const cinema = (id: number, extra: Partial<CinemaRecord> = {}): CinemaRecord => ({ id, name: `C${id}`, ...extra });
 
@@ -53,7 +54,8 @@ describe('notification fields', () => {
   });
 
   it('opens only known pages outside a booking', () => {
-    expect(PAGE_IDS).toEqual(readdirSync(resolve(__dirname, '../../pages')).map((f) => f.replace(/\.html$/, '')).sort());
+    const written = readdirSync(resolve(__dirname, '../../pages')).filter((f) => f.endsWith('.html')).map((f) => f.replace(/\.html$/, ''));
+    expect([...PAGE_IDS].sort()).toEqual([...written, ...GENERATED_PAGE_IDS].sort());
     const routes = ['films_az', 'ticket_historie', 'stoelen', 'kopen', 'kopen_ideal', 'reserveren', 'nope', '../home', 7, null];
     expect(routes.map(notificationRoute)).toEqual(['films_az', 'ticket_historie', '404', '404', '404', '404', '404', '404', '404', '404']);
   });
