@@ -18,6 +18,7 @@ import { accountsBackendBench } from './accounts';
 import { bookingBench } from './booking';
 import { seatPlanBench } from './seat-plan';
 import { accountsAppBench } from './accounts-app';
+import { deviceBench } from './device';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Programme lists', listsBench],
@@ -25,6 +26,7 @@ const SECTIONS: [string, BenchSection][] = [
   ['Mijn Nebro', async (context) => [...(await accountsBackendBench(context)), ...(await accountsAppBench(context))]],
   ['Booking backend', bookingBench],
   ['Seat plan', seatPlanBench],
+  ['Push service and calendar (2,000 requests, 16 at a time)', deviceBench],
 ];
 
 const DIST = 'dist';

@@ -264,8 +264,10 @@
       },
       InAppBrowser: inAppBrowser(),
       AppLauncher: {
+        // The system opens web addresses in its browser: here a window of its own.
         openUrl: (options) => {
           record('AppLauncher', 'openUrl', options);
+          if (/^https?:/i.test(options.url)) window.open(options.url, '_blank', 'noopener');
           return Promise.resolve({ completed: true });
         },
       },

@@ -5,7 +5,7 @@
  * Its in-app browser is a real window, whose every new address is reported as a load start.
  */
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface FakeBridgeOptions {
   platform?: 'android' | 'ios';
@@ -26,7 +26,7 @@ export interface FakeBridgeOptions {
   intentOutcome?: 'success' | 'failure' | 'pending';
 }
 
-const BRIDGE = readFileSync(resolve(__dirname, '../../../server/device/fake-bridge.js'), 'utf8');
+const BRIDGE = readFileSync(fileURLToPath(new URL('../../../server/device/fake-bridge.js', import.meta.url)), 'utf8');
 
 export function fakeBridgeScript(options: FakeBridgeOptions = {}): string {
   return `window.__bridgeSettings = ${JSON.stringify(options)};\n${BRIDGE}`;
