@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../../server/src/server';
 import { start, useServer } from './helpers';
 import { registered } from './members';
@@ -134,6 +134,25 @@ describe('push service: refused requests store nothing and never fail the server
         await keyless.close();
       }
     }
+  });
+});
+
+describe('push service logs', () => {
+  it('carry neither the key nor a member token, also for refused requests', async () => {
+    const lines: string[] = [];
+    const member = await registered(server.url);
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      vi.spyOn(console, name).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    );
+    try {
+      const device = freshDevice();
+      await push(registration(device, { user_identifier: String(member.id), member_token: member.token }));
+      await push(registration(device, { api_key: `${KEY}x`, member_token: member.token }));
+      await push({ action: 'setUserIdentifier', ...base(device, { user_identifier: '999999', member_token: member.token }) });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(lines.filter((line) => line.includes(KEY) || line.includes(member.token))).toEqual([]);
   });
 });
 
