@@ -9,8 +9,8 @@ import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, se
 import { amountText } from './money';
 import { priceLines, readOrderLines } from './order';
 import {
+  claimedForOthers,
   isCinemaOid,
-  liveClaims,
   performanceById,
   performanceByOid,
   priceCategories,
@@ -104,11 +104,7 @@ const getPerformancePrices: Handler = (ctx, fields) => {
 const getSeats: Handler = (ctx, fields, client) => {
   const performance = performanceOf(ctx, fields);
   const elsewhere = takenElsewhere(ctx.store, performance.id);
-  const claimed = new Set<number>();
-  for (const claim of liveClaims(ctx.store, performance.id, nowMs(ctx))) {
-    const own = claim.session_id === client.sessionId && (claim.stage === 'hold' || claim.stage === 'checkout');
-    if (!own) claimed.add(claim.seat_number);
-  }
+  const claimed = new Set(claimedForOthers(ctx.store, performance.id, client.sessionId, nowMs(ctx)));
   const seats = seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number));
   return { success: true, data: new RawJson(seats) };
 };

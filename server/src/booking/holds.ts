@@ -17,6 +17,7 @@ interface Statements {
   dropClients: Database.Statement;
   dropOrders: Database.Statement;
   sweepClaims: Database.Statement;
+  sweepShow: Database.Statement;
   expirePurchases: Database.Statement;
   release: Database.Statement;
   client: Database.Statement;
@@ -38,6 +39,7 @@ function prepared(db: Database.Database): Statements {
            AND token NOT IN (SELECT order_token FROM reservations)`,
       ),
       sweepClaims: db.prepare('DELETE FROM seat_claims WHERE expires_at IS NOT NULL AND expires_at <= ?'),
+      sweepShow: db.prepare('DELETE FROM seat_claims WHERE performance_id = ? AND expires_at IS NOT NULL AND expires_at <= ?'),
       expirePurchases: db.prepare("UPDATE purchases SET status = 'Expired', settled_at = ? WHERE status = 'Open' AND expires_at <= ?"),
       release: db.prepare(`DELETE FROM seat_claims WHERE session_id = ? AND stage IN ${OWN_STAGES}`),
       client: db.prepare('SELECT performance_id, order_token FROM booking_clients WHERE session_id = ?'),
@@ -96,7 +98,6 @@ export const heldSeats = (db: Database.Database, session: string, performanceId:
 export function choosePerformance(store: Store, session: string, performance: Performance, nowMs: number): void {
   const s = prepared(store.db);
   transact(store.db, () => {
-    sweep(store.db, nowMs);
     s.release.run(session);
     s.setClient.run(session, performance.id, nowMs);
   });
@@ -126,7 +127,8 @@ export function holdSeats(
   const plan = seatPlan(store, performance.auditorium_id);
   const elsewhere = takenElsewhere(store, performance.id);
   return transact(db, () => {
-    sweep(db, nowMs);
+    // Only this show's claims that ran out are in the way here; the full sweep runs with pricing and payment.
+    s.sweepShow.run(performance.id, nowMs);
     s.release.run(session);
     s.setClient.run(session, performance.id, nowMs);
     const claimed = new Set(claimedSeats(store, performance.id, nowMs));

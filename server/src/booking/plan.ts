@@ -32,12 +32,6 @@ export interface PriceCategory {
   maximum_quantity: number;
 }
 
-export interface Claim {
-  seat_number: number;
-  session_id: string;
-  stage: string;
-}
-
 const PERFORMANCE = `SELECT p.id, p.oid, p.movie_id, p.cinema_id, p.auditorium_id, p.auditorium_name, p.start_at, p.end_at, p.has_3d,
   m.title AS movie_title, m.image AS movie_image, c.name AS cinema_name, c.oid AS cinema_oid
   FROM performances p JOIN movies m ON m.id = p.movie_id JOIN cinemas c ON c.id = p.cinema_id`;
@@ -48,8 +42,8 @@ interface Statements {
   seats: Database.Statement;
   taken: Database.Statement;
   prices: Database.Statement;
-  claims: Database.Statement;
   claimedSeats: Database.Statement;
+  takenFor: Database.Statement;
 }
 
 interface PlanCache {
@@ -57,6 +51,7 @@ interface PlanCache {
   plans: Map<number, PlanSeat[]>;
   pieces: Map<number, SeatPieces>;
   taken: Map<number, Set<number>>;
+  prices: Map<number, PriceCategory[]>;
   byOid: Map<string, Performance | null>;
   byId: Map<number, Performance | null>;
   cinemaOids: Set<string> | null;
@@ -86,8 +81,13 @@ function prepared(db: Database.Database): Statements {
         `SELECT price_name, price, price_oid, seating_area_oid, minimum_quantity, maximum_quantity
          FROM price_categories WHERE performance_id = ? ORDER BY id`,
       ),
-      claims: db.prepare('SELECT seat_number, session_id, stage FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)'),
       claimedSeats: db.prepare('SELECT seat_number FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)').pluck(),
+      takenFor: db
+        .prepare(
+          `SELECT seat_number FROM seat_claims WHERE performance_id = ? AND (expires_at IS NULL OR expires_at > ?)
+           AND NOT (session_id = ? AND stage IN ('hold', 'checkout'))`,
+        )
+        .pluck(),
     };
     statements.set(db, found);
   }
@@ -97,7 +97,7 @@ function prepared(db: Database.Database): Statements {
 function cacheOf(store: Store): PlanCache {
   let cache = caches.get(store);
   if (!cache || cache.version !== store.version()) {
-    cache = { version: store.version(), plans: new Map(), pieces: new Map(), taken: new Map(), byOid: new Map(), byId: new Map(), cinemaOids: null };
+    cache = { version: store.version(), plans: new Map(), pieces: new Map(), taken: new Map(), prices: new Map(), byOid: new Map(), byId: new Map(), cinemaOids: null };
     caches.set(store, cache);
   }
   return cache;
@@ -180,13 +180,22 @@ export function takenElsewhere(store: Store, performanceId: number): ReadonlySet
   return taken;
 }
 
-export const priceCategories = (store: Store, performanceId: number): PriceCategory[] =>
-  prepared(store.db).prices.all(performanceId) as PriceCategory[];
+/** The performance's price categories in their order; kept per programme version, not to be changed. */
+export function priceCategories(store: Store, performanceId: number): readonly PriceCategory[] {
+  const cache = cacheOf(store);
+  let prices = cache.prices.get(performanceId);
+  if (!prices) {
+    prices = prepared(store.db).prices.all(performanceId) as PriceCategory[];
+    if (cache.prices.size > 10_000) cache.prices.clear();
+    cache.prices.set(performanceId, prices);
+  }
+  return prices;
+}
 
 /** Numbers of the performance's seats with a claim that has not expired at `nowMs`. */
 export const claimedSeats = (store: Store, performanceId: number, nowMs: number): number[] =>
   prepared(store.db).claimedSeats.all(performanceId, nowMs) as number[];
 
-/** Claims of the performance that have not expired at `nowMs`. */
-export const liveClaims = (store: Store, performanceId: number, nowMs: number): Claim[] =>
-  prepared(store.db).claims.all(performanceId, nowMs) as Claim[];
+/** Seats claimed by anyone but this client's own hold: what the client sees as taken. */
+export const claimedForOthers = (store: Store, performanceId: number, session: string, nowMs: number): number[] =>
+  prepared(store.db).takenFor.all(performanceId, nowMs, session) as number[];

@@ -1,7 +1,15 @@
 /** A refusal of a booking step, with the Dutch reason the client shows; thrown inside transactions to undo them. */
 import type Database from 'better-sqlite3';
 
-export class Refusal extends Error {}
+export class Refusal extends Error {
+  constructor(message: string) {
+    // Refusals are answers, not faults, and racing clients meet many: no stack trace is taken.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(message);
+    Error.stackTraceLimit = limit;
+  }
+}
 
 const BUSY = 'Het is op dit moment erg druk. Probeer het zo nog eens.';
 const TAKEN = 'Deze stoelen zijn net door iemand anders gekozen. Kies andere stoelen.';

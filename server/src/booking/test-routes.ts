@@ -41,6 +41,7 @@ export function registerBookingTestRoutes(app: Hono, ctx: ActionContext, reply: 
     const oid = fields.get('price_oid');
     const sql = `UPDATE price_categories SET price = ? WHERE performance_id = ?${oid ? ' AND price_oid = ?' : ''}`;
     const changed = ctx.store.db.prepare(sql).run(...[price, found.id, ...(oid ? [oid] : [])]).changes;
+    ctx.store.invalidate();
     return changed === 0 ? 'Deze prijscategorie is niet bekend.' : { changed };
   });
 
