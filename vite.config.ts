@@ -3,6 +3,7 @@ import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { generatedPages } from './scripts/page-templates.ts';
+import { compileWorker, writeOfflineWorker } from './scripts/offline-worker.ts';
 import { pickBuildSettings } from './src/shell/build-settings.ts';
 
 /** Writes the generated page templates into a build's pages/; a page file of the same id is a mistake. */
@@ -13,7 +14,10 @@ function writeGeneratedPages(outDir: string): void {
   }
 }
 
-/** Copies the folders the app fetches at run time (page templates, pictures) into the build. */
+/**
+ * Copies the folders the app fetches at run time (page templates, pictures) into the build, adds
+ * the generated templates and then the offline worker, whose list needs every file in place.
+ */
 function staticFolders(folders: string[]): Plugin {
   let outDir = 'dist';
   return {
@@ -22,11 +26,12 @@ function staticFolders(folders: string[]): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       for (const folder of folders) {
         if (existsSync(folder)) cpSync(folder, resolve(outDir, folder), { recursive: true });
       }
       writeGeneratedPages(outDir);
+      writeOfflineWorker(outDir, await compileWorker());
     },
   };
 }

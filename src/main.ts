@@ -1,6 +1,7 @@
 /**
  * Entry point of the app and the mobile web site. The phone app's bridge code is loaded only
- * when a native shell is present, so the mobile web site never downloads it.
+ * when a native shell is present, so the mobile web site never downloads it; only the mobile web
+ * site registers the offline worker.
  */
 import '../css/app.css';
 import type { AppWindow } from './app';
@@ -8,6 +9,7 @@ import { createApp } from './create-app';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import type { BuildSettings } from './shell/build-settings';
+import { registerOfflineWorker, takeOverWaitingVersion } from './offline/register';
 
 /** The named build settings, written in by the build (vite.config.ts). */
 declare const __NEBRO_SETTINGS__: BuildSettings;
@@ -26,6 +28,11 @@ async function choosePlatform(win: AppWindow): Promise<Platform> {
 }
 
 async function start(win: AppWindow): Promise<void> {
+  const web = !(win as Window & NativeShell).Capacitor?.isNativePlatform?.();
+  if (web && import.meta.env.PROD) {
+    if (await takeOverWaitingVersion(win)) return;
+    registerOfflineWorker(win);
+  }
   const platform = await choosePlatform(win);
   const app = createApp({ platform, win, settings: __NEBRO_SETTINGS__ });
   platform.lifecycle.onReady(() => app.Core.init());

@@ -52,7 +52,8 @@ export interface StaticFile {
 function cacheControlFor(path: string): string {
   // Built assets carry a content hash in their names; everything else may change with a deploy.
   if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (path.endsWith('.html') || path === '/') return 'no-cache';
+  // The offline worker names every file of a version: a stale copy would keep the old version on.
+  if (path.endsWith('.html') || path === '/' || path === '/sw.js') return 'no-cache';
   return 'public, max-age=300';
 }
 

@@ -51,6 +51,8 @@ export function wireGlobalListeners(app: App, frame: Frame): void {
   lifecycle.on('backbutton', () => guarded('back key', () => core.backButtonEvent()));
   lifecycle.on('online', () => core.setOnlineStatus(true));
   lifecycle.on('offline', () => core.setOnlineStatus(false));
+  // No event tells of a network that was already gone at the start.
+  if (app.platform.connection?.type() === 'none') core.setOnlineStatus(false);
   lifecycle.on('pause', () => guarded('pause', () => onPause(app)));
   lifecycle.on('resume', () => guarded('resume', () => onResume(app)));
 }

@@ -148,6 +148,18 @@ describe('page loading', () => {
     expect(h.app.Core.pageOptions).toEqual({ back: 'agenda_2' });
   });
 
+  it.each([
+    ['without a network asks the offline question for its first request', 'none' as const, 1],
+    ['with a network asks nothing', 'wifi' as const, 0],
+  ])('a start %s', async (_, connection, questions) => {
+    const h = createHarness({ platform: { kind: 'web', connection } });
+    await h.start();
+    expect(h.pageId()).toBe('home');
+    const asked = h.platform.callsTo('dialogs', 'confirm');
+    expect(asked).toHaveLength(questions);
+    if (questions) expect(asked[0]![0]).toBe('Er is geen internetverbinding beschikbaar.');
+  });
+
   it('a load cancelled by a newer one asks nothing', async () => {
     const h = createHarness({ platform: { kind: 'web' }, holdPages: true });
     h.platform.lifecycle.onReady(() => h.app.Core.init());

@@ -15,6 +15,11 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Switches the page's content security policy off, so only the app's own defences remain. */
   bypassCSP?: boolean;
+  /**
+   * Lets the site's offline worker run; off by default, so each test sees the server's own
+   * answers (and its routes), not files stored by a worker.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface Phone {
@@ -55,6 +60,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     userAgent: options.userAgent ?? ANDROID_UA,
     baseURL: baseURL(),
     bypassCSP: options.bypassCSP ?? false,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
