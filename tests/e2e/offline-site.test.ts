@@ -181,7 +181,7 @@ describe('a new build', () => {
           await page.reload();
           starts.push(await versions(page));
           return starts.at(-1);
-        }, { timeout: 20_000, intervals: [300] })
+        }, { timeout: 20_000, interval: 300 })
         .toEqual(B);
       for (const seen of starts) expect([A, B]).toContainEqual(seen);
       expect((await page.evaluate(() => caches.keys())).length).toBe(1);

@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registerOfflineWorker, takeOverWaitingVersion } from '../../src/offline/register';
+
+interface FakeSite {
+  win: Parameters<typeof takeOverWaitingVersion>[0];
+  reload: ReturnType<typeof vi.fn>;
+  register: ReturnType<typeof vi.fn>;
+  update: ReturnType<typeof vi.fn>;
+  asked: unknown[];
+  fireLoad(): void;
+}
+
+/**
+ * A window with a worker container. `waiting` answers a take-over with `accepts` (or not at all
+ * for 'silent') and, when it accepts, takes control.
+ */
+function site(options: { controlled?: boolean; waiting?: boolean; accepts?: boolean | 'silent'; active?: boolean; loaded?: boolean; workers?: boolean } = {}): FakeSite {
+  const container = new EventTarget() as EventTarget & Record<string, unknown>;
+  const asked: unknown[] = [];
+  const update = vi.fn(() => Promise.resolve());
+  const waiting = {
+    postMessage(message: unknown, ports: MessagePort[]) {
+      asked.push(message);
+      if (options.accepts === 'silent') return;
+      ports[0]!.postMessage(options.accepts ?? true);
+      if (options.accepts !== false) setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
+    },
+  };
+  const registration = { waiting: options.waiting ? waiting : null, active: options.active ? {} : null, update };
+  container.controller = options.controlled ? {} : null;
+  container.getRegistration = () => Promise.resolve(registration);
+  const register = vi.fn(() => Promise.resolve(registration));
+  container.register = register;
+  const reload = vi.fn();
+  const loadListeners: Array<() => void> = [];
+  const win = {
+    navigator: (options.workers === false ? {} : { serviceWorker: container }) as unknown as Navigator,
+    document: { readyState: options.loaded ? 'complete' : 'loading' } as Document,
+    location: { reload } as unknown as Location,
+    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) as unknown as number,
+    addEventListener: (_: 'load', listener: () => void) => loadListeners.push(listener),
+  };
+  return { win, reload, register, update, asked, fireLoad: () => loadListeners.forEach((listener) => listener()) };
+}
+
+describe('a start with a new version waiting', () => {
+  it.each([
+    ['nothing is waiting', { controlled: true }, false, 0],
+    ['the page is not under a worker yet (the first visit)', { waiting: true }, false, 0],
+    ['another window is open, so the version declines', { controlled: true, waiting: true, accepts: false }, false, 1],
+    ['the only window: the version takes over and the page reloads into it', { controlled: true, waiting: true }, true, 1],
+  ] as const)('%s', async (_, options, reloads, asks) => {
+    vi.useFakeTimers();
+    try {
+      const s = site(options);
+      let outcome: boolean | null = null;
+      void takeOverWaitingVersion(s.win).then((value) => (outcome = value));
+      // Well before the wait for a silent version runs out: every answer here is at once.
+      await vi.advanceTimersByTimeAsync(100);
+      expect(outcome).toBe(reloads);
+      expect(s.asked).toHaveLength(asks);
+      expect(s.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on with the running version when the waiting one does not answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site({ controlled: true, waiting: true, accepts: 'silent' });
+      const started = takeOverWaitingVersion(s.win);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await started).toBe(false);
+      expect(s.reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is a plain start in a browser without workers', async () => {
+    expect(await takeOverWaitingVersion(site({ workers: false }).win)).toBe(false);
+  });
+});
+
+describe('registering the worker', () => {
+  it('waits for the page to load, then registers and asks for a newer version', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site({ active: true });
+      registerOfflineWorker(s.win);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.register).not.toHaveBeenCalled();
+      s.fireLoad();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.register).toHaveBeenCalledWith('/sw.js', { updateViaCache: 'none' });
+      expect(s.update).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for no update on the first visit, where the worker is only being installed', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site({ loaded: true });
+      registerOfflineWorker(s.win);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(s.register).toHaveBeenCalledTimes(1);
+      expect(s.update).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
