@@ -66,6 +66,7 @@ describe('static app and pictures', () => {
     ['/betaalstatus/12345_1', 'text/html; charset=utf-8', 'no-cache', 'id="viewport"'],
     ['/pages/home.html', 'text/html; charset=utf-8', 'no-cache', 'class="page"'],
     ['/assets/index-abc123.js', 'text/javascript; charset=utf-8', 'immutable', 'console.log'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'NEBRO_PRECACHE'],
   ])('%s is served with its type and caching', async (path, type, cache, content) => {
     const response = await fetch(new URL(path, url));
     expect(response.status).toBe(200);
