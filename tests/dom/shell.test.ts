@@ -149,15 +149,15 @@ describe('page loading', () => {
   });
 
   it.each([
-    ['without a network asks the offline question for its first request', 'none' as const, 1],
-    ['with a network asks nothing', 'wifi' as const, 0],
-  ])('a start %s', async (_, connection, questions) => {
+    ['without a network asks the offline question for its requests', 'none' as const, true],
+    ['with a network asks nothing', 'wifi' as const, false],
+  ])('a start %s', async (_, connection, offline) => {
     const h = createHarness({ platform: { kind: 'web', connection } });
     await h.start();
     expect(h.pageId()).toBe('home');
-    const asked = h.platform.callsTo('dialogs', 'confirm');
-    expect(asked).toHaveLength(questions);
-    if (questions) expect(asked[0]![0]).toBe('Er is geen internetverbinding beschikbaar.');
+    const asked = h.platform.callsTo('dialogs', 'confirm').map((call) => call[0]);
+    expect(asked.length > 0).toBe(offline);
+    expect(new Set(asked)).toEqual(new Set(offline ? ['Er is geen internetverbinding beschikbaar.'] : []));
   });
 
   it('a load cancelled by a newer one asks nothing', async () => {

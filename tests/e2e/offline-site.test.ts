@@ -138,11 +138,12 @@ describe('a new build', () => {
   /** Which build the page's code and its home template come from. */
   async function versions(page: Page): Promise<{ code: string | null; template: string | null }> {
     await onPage(page, 'home');
-    await expect.poll(() => page.locator('#menu_logo').textContent()).toMatch(/^v/);
-    return {
-      code: await page.locator('#menu_logo').textContent(),
-      template: await page.locator('#page_home').getAttribute('data-build'),
-    };
+    await page.waitForFunction(() => /^v/.test(document.querySelector('#menu_logo')?.textContent ?? ''));
+    // Both read from one and the same document.
+    return page.evaluate(() => ({
+      code: document.querySelector('#menu_logo')?.textContent ?? null,
+      template: document.querySelector('#page_home')?.getAttribute('data-build') ?? null,
+    }));
   }
 
   const A = { code: 'v1.9', template: null };
