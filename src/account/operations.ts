@@ -5,7 +5,7 @@
 import type { App, ApiModule } from '../app';
 import type { Answer, CallbackOptions } from '../types';
 import { openFirstPage } from '../shell/startup';
-import { CONNECTION_FAILURE } from '../backend/channel';
+import { CONNECTION_FAILURE, OFFLINE_QUESTION } from '../backend/channel';
 import { birthdateField, boxValue, fieldText, hasField } from './fields';
 import { completeSignIn, isRecord, mergeMemberData, isRefusal, markSignedOut, messageOf, tokenOf, GENERAL_FAILURE } from './member';
 import { send, tokenField } from './send';
@@ -19,9 +19,12 @@ type Callback = CallbackOptions['callback'];
 export function accountOperations(app: App, begin: BusyGuard) {
   const alert = (message: string, title?: string): void => app.Core.alert(message, title ? { title } : {});
 
-  /** Main-button operations run once at a time when called without a callback. */
+  /**
+   * Main-button operations run once at a time when called without a callback. Offline, the
+   * channel only asks to retry and may never send; the button must stay usable then.
+   */
   function guarded(name: string, callback: Callback): { release: () => void } | null {
-    if (callback) return { release: () => undefined };
+    if (callback || !app.Core.isOnline) return { release: () => undefined };
     const release = begin(name);
     return release ? { release } : null;
   }
@@ -118,6 +121,20 @@ export function accountOperations(app: App, begin: BusyGuard) {
   }
 
   function authenticate(options: CallbackOptions = {}): void {
+    // Offline, the check asks here rather than in the channel: "Annuleren" must still lead to a
+    // first page, as a connection failure does.
+    if (!app.Core.isOnline) {
+      app.Core.confirm(OFFLINE_QUESTION, {
+        title: app.Config.APP_NAME,
+        buttonNames: 'Probeer opnieuw,Annuleren',
+        onConfirm: (button) => {
+          if (button === 1) authenticate(options);
+          else if (options.callback) options.callback({ success: false, message: CONNECTION_FAILURE });
+          else openAfterTokenCheck({ success: false, message: CONNECTION_FAILURE });
+        },
+      });
+      return;
+    }
     let settled = false;
     const finish = (answer: Answer): void => {
       if (settled) return;

@@ -95,6 +95,19 @@ describe('registration', () => {
     expect(a.backend.members).toHaveLength(1);
   });
 
+  it('stays usable after the offline question was answered "Annuleren"', async () => {
+    const a = await onRegistration();
+    a.fill({ ...REGISTRATION });
+    a.platform.fire('offline');
+    a.tap('[data-submit]');
+    await a.waitFor(() => expect(a.platform.pendingConfirms).toHaveLength(1));
+    a.platform.answerConfirm(2);
+    a.platform.fire('online');
+    a.tap('[data-submit]');
+    await a.waitFor(() => expect(a.pageId()).toBe('home'));
+    expect(a.sent('register')).toHaveLength(1);
+  });
+
   it('hands the answer to a callback and neither alerts nor navigates', async () => {
     const a = await onRegistration();
     a.fill({ ...REGISTRATION });
@@ -247,6 +260,24 @@ describe('the token check at start', () => {
     expect(a.alerts()).toEqual([[CONNECTION_FAILURE, 'Nebro NL']]);
     expect(a.app.User.data.logged_in).toBe(true);
     expect(rootHas(a, 'logged_in')).toBe(true);
+  });
+
+  it.each([
+    { name: '"Probeer opnieuw" checks the token once the connection is back', button: 1, page: 'home', alerts: [] },
+    { name: '"Annuleren" opens start as after a connection failure', button: 2, page: 'start', alerts: [[CONNECTION_FAILURE, 'Nebro NL']] },
+  ])('offline at start: $name', async ({ button, page, alerts }) => {
+    const a = await accountApp({
+      platform: signedInPlatform('tok-start'),
+      prepare: (b) => b.tokens.set('tok-start', b.addMember({ email: 'sanne@example.nl', password: 'x' }).id),
+      beforeStart: (h) => h.app.Core.setOnlineStatus(false),
+    });
+    await a.waitFor(() => expect(a.platform.pendingConfirms).toHaveLength(1));
+    expect(a.platform.pendingConfirms[0]!.message).toBe('Er is geen internetverbinding beschikbaar.');
+    a.app.Core.setOnlineStatus(true);
+    a.platform.answerConfirm(button);
+    await a.waitFor(() => expect(a.pageId()).toBe(page));
+    expect(a.alerts()).toEqual(alerts);
+    expect(a.app.User.data.logged_in).toBe(true);
   });
 
   it('gives up after 15 seconds as a connection failure, and ignores the late answer', async () => {

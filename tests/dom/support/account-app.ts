@@ -18,7 +18,13 @@ export interface AccountApp extends Harness {
 }
 
 export async function accountApp(
-  options: { platform?: FakePlatformOptions; address?: string; prepare?: (backend: AccountBackend) => void } & Pick<HarnessOptions, 'pages'> = {},
+  options: {
+    platform?: FakePlatformOptions;
+    address?: string;
+    prepare?: (backend: AccountBackend) => void;
+    /** Runs on the app before it starts. */
+    beforeStart?: (harness: Harness) => void;
+  } & Pick<HarnessOptions, 'pages'> = {},
 ): Promise<AccountApp> {
   const backend = accountBackend();
   options.prepare?.(backend);
@@ -56,6 +62,7 @@ export async function accountApp(
       return h.requests.filter((fields) => fields.get('action') === action);
     },
   });
+  options.beforeStart?.(h);
   await h.start();
   return app;
 }
