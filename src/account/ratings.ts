@@ -83,18 +83,15 @@ export function ratingOperations(app: App) {
     text.className = 'rating_text';
     const title = d.createElement('strong');
     title.className = 'rating_title';
-    const figures = d.createElement('div');
+    // Two lines in one element (white-space: pre-line): fewer elements for a list of hundreds.
+    const figures = d.createElement('p');
     figures.className = 'rating_figures';
-    figures.append(d.createElement('span'), d.createElement('span'));
-    const stars = d.createElement('div');
+    const stars = d.createElement('p');
     stars.className = 'rating_own';
     stars.setAttribute('role', 'img');
-    const full = d.createElement('span');
-    full.className = 'star_full';
     const empty = d.createElement('span');
     empty.className = 'star_empty';
-    for (const part of [full, empty]) part.setAttribute('aria-hidden', 'true');
-    stars.append(full, empty);
+    stars.append(d.createTextNode(''), empty);
     text.append(title, figures, stars);
     row.append(poster, text);
     rowTemplate = row;
@@ -109,12 +106,11 @@ export function ratingOperations(app: App) {
     const [title, figures, stars] = text.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
     const image = pictureAddress(movie.image);
     title.textContent = typeof movie.title === 'string' ? movie.title : '';
-    figures.children[0]!.textContent = `gemiddeld: ${String(movie.rating_average ?? '')}`;
-    figures.children[1]!.textContent = `aantal stemmen: ${String(movie.rating_count ?? '')}`;
+    figures.textContent = `gemiddeld: ${String(movie.rating_average ?? '')}\naantal stemmen: ${String(movie.rating_count ?? '')}`;
     const own = Math.max(0, Math.min(5, Math.round(Number(entry.rating) || 0)));
     stars.setAttribute('aria-label', `${own} van 5 sterren`);
-    stars.children[0]!.textContent = '\u2605'.repeat(own);
-    stars.children[1]!.textContent = '\u2605'.repeat(5 - own);
+    stars.firstChild!.textContent = '\u2605'.repeat(own);
+    stars.lastChild!.textContent = '\u2605'.repeat(5 - own);
     return [row, image ? () => (poster.src = image) : null];
   }
 

@@ -103,11 +103,11 @@ describe('the ratings page', () => {
     await a.waitFor(() => expect(a.win.document.querySelectorAll('#ratings_list .rating_row')).toHaveLength(2));
     const rows = [...a.win.document.querySelectorAll('#ratings_list .rating_row')];
     expect(rows.map((row) => row.querySelector('.rating_title')?.textContent)).toEqual(['Alfa', 'Beta']);
-    expect([...rows[0]!.querySelectorAll('.rating_figures span')].map((s) => s.textContent)).toEqual(['gemiddeld: 3.5', 'aantal stemmen: 8']);
-    expect(rows[0]!.querySelector('.star_full')?.textContent).toBe('★★★★');
+    expect(rows[0]!.querySelector('.rating_figures')?.textContent?.split('\n')).toEqual(['gemiddeld: 3.5', 'aantal stemmen: 8']);
+    expect(rows[0]!.querySelector('.rating_own')?.firstChild?.textContent).toBe('★★★★');
     expect(rows[0]!.querySelector('.star_empty')?.textContent).toBe('★');
     expect(rows[0]!.querySelector('.rating_own')?.getAttribute('aria-label')).toBe('4 van 5 sterren');
-    expect(rows[1]!.querySelector('.star_full')?.textContent).toBe('★');
+    expect(rows[1]!.querySelector('.rating_own')?.firstChild?.textContent).toBe('★');
     await a.waitFor(() => expect(rows[0]!.querySelector('img')?.getAttribute('src')).toBe('/img/a.jpg'));
   });
 

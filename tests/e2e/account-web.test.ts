@@ -235,11 +235,11 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
     await onPage(page, 'mijn_ratings');
     const row = page.locator('#ratings_list .rating_row', { hasText: title });
     await row.waitFor();
-    expect(await row.locator('.rating_figures span').allTextContents()).toEqual([
+    expect((await row.locator('.rating_figures').innerText()).split('\n')).toEqual([
       `gemiddeld: ${entry.movie.rating_average}`,
       `aantal stemmen: ${entry.movie.rating_count}`,
     ]);
-    expect(await row.locator('.star_full').textContent()).toBe('★★');
+    expect(await row.locator('.rating_own').getAttribute('aria-label')).toBe('2 van 5 sterren');
     await expectNoSideScroll(page, 'mijn_ratings');
     expect(errors).toEqual([]);
     await context.close();
