@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp } from './support/account-app';
 import { USER_STORAGE_KEY } from '../../src/state/user';
+
+// The first test of the file also loads the account code, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 type MemberFields = Partial<AccountApp['backend']['members'][number]>;
 

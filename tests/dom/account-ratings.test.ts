@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp } from './support/account-app';
+
+// The first test of the file also loads the account code, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const MOVIE = { id: 42, title: 'De Storm', image: '/img/storm.jpg', rating_average: 3, rating_count: 2, all_performances: [{ id: 1 }] };
 

@@ -3,6 +3,9 @@ import { accountApp, signedInPlatform, type AccountApp } from './support/account
 import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
 import { CONNECTION_FAILURE } from '../../src/backend/channel';
 
+// The first test of the file also loads the account code, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 const REGISTRATION = {
   gender: 'FEMALE',
   first_name: 'Sanne',

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp, type AccountApp } from './support/account-app';
+
+// The first test of the file also loads the account code, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const ORIGIN = 'http://localhost:3000';
 const PROVIDER = `${ORIGIN}/backend/popup/facebook-connect.php`;

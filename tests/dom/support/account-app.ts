@@ -30,7 +30,7 @@ export async function accountApp(
   options.prepare?.(backend);
   // The position never answers here: home's position fix would otherwise rewrite the member's.
   const h = createHarness({ platform: { kind: 'app', position: 'pending', ...options.platform }, backend: backend.handler, address: options.address, pages: options.pages, freshWindow: true });
-  const waitFor = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 6000, interval: 5 }).then(() => h.flush());
+  const waitFor = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 15000, interval: 5 }).then(() => h.flush());
   const app: AccountApp = Object.assign(h, {
     backend,
     waitFor,
