@@ -15,12 +15,14 @@ import type { BenchContext, BenchSection } from './context';
 import { listsBench } from './lists';
 import { bindingBench } from './binding';
 import { accountsBackendBench } from './accounts';
+import { commandsBench } from './commands';
 import { bookingBench } from './booking';
 import { seatPlanBench } from './seat-plan';
 import { accountsAppBench } from './accounts-app';
 import { deviceBench } from './device';
 
 const SECTIONS: [string, BenchSection][] = [
+  ['Command strings from outside', commandsBench],
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
   ['Mijn Nebro', async (context) => [...(await accountsBackendBench(context)), ...(await accountsAppBench(context))]],

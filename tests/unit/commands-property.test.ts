@@ -31,9 +31,8 @@ function hasAddress(value: unknown): boolean {
 
 function runRecorded(text: string) {
   const { app, calls } = recordingApp();
-  const started = performance.now();
   const answer = createCommands(app).run(text);
-  return { answer, calls, elapsed: performance.now() - started };
+  return { answer, calls };
 }
 
 describe('command strings from anywhere', () => {
@@ -66,14 +65,15 @@ describe('command strings from anywhere', () => {
   });
 
   it.each([
-    ['deeply nested records', `App.API.getMovies(${'{a: '.repeat(50_000)}`],
-    ['many open parentheses', '('.repeat(100_000)],
-    ['an endless unclosed text', `App.Core.load('${'\\x'.repeat(50_000)}`],
-    ['many separators', ';'.repeat(100_000)],
-    ['many valid calls', 'App.User.logout();'.repeat(5_000)],
-    ['a long run of digits', `App.Core.load(${'9'.repeat(100_000)})`],
-  ])('answer fast for %s', (_what, text) => {
-    const { elapsed } = runRecorded(text);
-    expect(elapsed).toBeLessThan(500);
+    ['deeply nested records', `App.API.getMovies(${'{a: '.repeat(50_000)}`, 0],
+    ['many open parentheses', '('.repeat(100_000), 0],
+    ['an endless unclosed text', `App.Core.load('${'\\x'.repeat(50_000)}`, 0],
+    ['many separators', ';'.repeat(100_000), 0],
+    ['many valid calls', 'App.User.logout();'.repeat(5_000), 5_000],
+    ['a long run of digits', `App.Core.load(${'9'.repeat(100_000)})`, 0],
+  ])('survive %s, running only what is whole', (_what, text, runs) => {
+    const { answer, calls } = runRecorded(text);
+    expect(answer).toBe(runs > 0);
+    expect(calls).toHaveLength(runs);
   });
 });
