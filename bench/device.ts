@@ -30,7 +30,7 @@ function send(agent: Agent, address: URL, body?: string): Promise<number> {
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 
-async function load(make: (index: number) => { address: URL; body?: string }): Promise<string> {
+async function load(make: (index: number) => { address: URL; body?: string }, expected = 200, judged = true): Promise<string> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const times: number[] = [];
   let next = 0;
@@ -43,7 +43,7 @@ async function load(make: (index: number) => { address: URL; body?: string }): P
       const t0 = performance.now();
       const status = await send(agent, address, body);
       times.push(performance.now() - t0);
-      if (status !== 200) failed++;
+      if (status !== expected) failed++;
     }
   };
   try {
@@ -55,7 +55,8 @@ async function load(make: (index: number) => { address: URL; body?: string }): P
   times.sort((a, b) => a - b);
   const p99 = percentile(times, 99);
   const verdict = perSecond >= 1200 && p99 <= 40 && failed === 0 ? 'meets' : 'MISSES';
-  return `${perSecond.toFixed(0)} requests/s, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${failed} failed (${verdict} ≥ 1200/s, p99 ≤ 40 ms)`;
+  const figures = `${perSecond.toFixed(0)} requests/s, p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${failed} failed`;
+  return judged ? `${figures} (${verdict} ≥ 1200/s, p99 ≤ 40 ms)` : figures;
 }
 
 export const deviceBench: BenchSection = async () => {
@@ -71,7 +72,7 @@ export const deviceBench: BenchSection = async () => {
     const register = (index: number) => ({
       address: push,
       body: new URLSearchParams({
-        action: 'register', api_key: key, test_mode: 'false', project_id: '1', device_id: `bench-${index % 200}`, token: `token-${index}`,
+        action: 'register', api_key: key, test_mode: 'false', project_id: '1', device_id: `bench-${index % 200}`, token: `token-${index % 200}`,
         app_version: '1.9', platform: 'Android', user_identifier: '', setting_sound: 'true', setting_vibration: 'true', setting_led: 'true',
       }).toString(),
     });
@@ -79,7 +80,13 @@ export const deviceBench: BenchSection = async () => {
     const calendar = (index: number) => ({
       address: new URL(`backend/calendar.php?title=Film%20${index}%20-%20Nebro%20Cinema%20Utrecht&description=Een%20film&start=${start + index * 60}&end=${start + index * 60 + 8100}`, server.url),
     });
-    return [`push register: ${await load(register)}`, `calendar.php: ${await load(calendar)}`];
+    // The floor of the HTTP layer on this machine: a request the push service refuses at the key.
+    const refused = () => ({ address: push, body: 'action=register&api_key=' });
+    return [
+      `push register: ${await load(register)}`,
+      `calendar.php: ${await load(calendar)}`,
+      `floor, a request refused at the key: ${await load(refused, 401, false)}`,
+    ];
   } finally {
     await server.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -16,7 +16,6 @@ import { createBars } from './interaction/bars';
 import { createFormValidator } from './interaction/validation';
 import { lazyModule } from './shell/lazy';
 import { datepickerStarter } from './shell/datepicker-start';
-import { createBrightness } from './interaction/brightness';
 import { createBanner, createZarbo } from './hooks/later';
 
 // The movie screen, the times and the date picker load their code on first use; the first
@@ -96,7 +95,13 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
   // The push client takes its place with the push code (src/push/service.ts).
   app.PushService = {};
   app.Functions = {
-    Brightness: createBrightness(app),
+    // Only the ticket's button needs it; its code arrives when the first screen is done.
+    Brightness: lazyModule(
+      () => import('./interaction/brightness').then((m) => m.createBrightness(app)),
+      ['init', 'restoreBrightness', 'setBrightness'],
+      (real) => (app.Functions.Brightness = real),
+      later,
+    ),
     Swipe: createSwipe(app),
     Banner: createBanner(app),
     MovieInfo: lazyModule(

@@ -13,9 +13,15 @@ async function started(platform: FakePlatformOptions = {}, backend?: (f: URLSear
   return h;
 }
 
+/** The brightness code arrives once the first screen is done; it reads the level then. */
+async function brightnessReady(h: Harness): Promise<void> {
+  await vi.waitFor(() => expect(h.platform.callsTo('brightness', 'get')).toHaveLength(1), { timeout: 2000 });
+}
+
 describe('brightness while the button is held', () => {
   it('is full while held and returns to the level read at the press, on release or on pause', async () => {
     const h = await started({ brightness: 0.3 });
+    await brightnessReady(h);
     const button = h.win.document.createElement('button');
     button.dataset.action = 'brightness';
     h.win.document.getElementById('content')?.append(button);
@@ -42,6 +48,7 @@ describe('brightness while the button is held', () => {
 
   it('other touches and a platform without brightness leave the screen alone', async () => {
     const h = await started({ brightness: 0.3 });
+    await brightnessReady(h);
     touch(h.win.document.body, 'touchstart');
     expect(h.platform.callsTo('brightness', 'set')).toEqual([]);
     const web = await started({ without: ['brightness'] });

@@ -40,6 +40,8 @@ describe('device services in the phone app at 360 px', () => {
       button.style.cssText = 'position:fixed;left:100px;top:300px;z-index:100000;width:160px;height:60px';
       document.body.append(button);
     });
+    // The brightness code arrives once the first screen is done, and reads the level then.
+    await expect.poll(() => calls(page, 'ScreenBrightness', 'getBrightness').then((c) => c.length)).toBe(1);
     const box = await page.locator('#hold_me').boundingBox();
     if (!box) throw new Error('no button');
     const touch = await page.context().newCDPSession(page);

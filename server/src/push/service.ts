@@ -34,7 +34,13 @@ export function pushStatements(ctx: ActionContext) {
       ON CONFLICT (project_id, device_id) DO UPDATE SET test_mode = excluded.test_mode, token = excluded.token,
         platform = excluded.platform, app_version = excluded.app_version, user_id = excluded.user_id,
         setting_sound = excluded.setting_sound, setting_vibration = excluded.setting_vibration,
-        setting_led = excluded.setting_led, updated_at = excluded.updated_at`),
+        setting_led = excluded.setting_led, updated_at = excluded.updated_at
+      -- A device registering again as it was changes nothing, and writes nothing.
+      WHERE (push_devices.test_mode, push_devices.token, push_devices.platform, push_devices.app_version,
+        push_devices.setting_sound, push_devices.setting_vibration, push_devices.setting_led)
+        IS NOT (excluded.test_mode, excluded.token, excluded.platform, excluded.app_version,
+        excluded.setting_sound, excluded.setting_vibration, excluded.setting_led)
+        OR push_devices.user_id IS NOT excluded.user_id`),
     deleteDevice: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND device_id = ?'),
     deleteOfUser: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND user_id = ?'),
     link: db.prepare('UPDATE push_devices SET user_id = ?, updated_at = ? WHERE project_id = ? AND device_id = ?'),
