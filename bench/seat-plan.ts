@@ -6,7 +6,8 @@
  * text is read to the moment the plan holds its seats and is laid out (a layout read forced
  * right after the seats are put in). Each opening of the seat page fetches the plan again.
  * Magnifier: a finger held on the plan, then moved; each move timed from the touch event to the
- * plan's new layout.
+ * plan's new layout. Beside them the machine's floor: the same number of plain buttons built and
+ * laid out in an empty page.
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
@@ -146,17 +147,54 @@ async function magnifierMoves(browser: Browser, baseUrl: string): Promise<number
   }
 }
 
+/** The machine's floor: 600 plain buttons placed the same way in an empty page, built and laid out. */
+const FLOOR = `(() => {
+  const frame = document.getElementById('frame');
+  frame.replaceChildren();
+  frame.getBoundingClientRect();
+  const start = performance.now();
+  const fragment = document.createDocumentFragment();
+  for (let i = 0; i < ${SEATS}; i += 1) {
+    const seat = document.createElement('button');
+    seat.type = 'button';
+    seat.setAttribute('aria-label', 'Rij ' + Math.floor(i / 25) + ', stoel ' + (i % 25) + ', vrij');
+    seat.style.cssText = 'left:' + (2 + (i % 25) * 3.8) + '%;top:' + (2 + Math.floor(i / 25) * 4) + '%;width:3.4%;height:2.55%';
+    fragment.append(seat);
+  }
+  frame.append(fragment);
+  frame.lastElementChild.getBoundingClientRect();
+  return performance.now() - start;
+})()`;
+
+async function floorTimes(browser: Browser, throttled: boolean): Promise<number[]> {
+  const { context, page } = await throttledPhone(browser, { width: 360, height: 640 });
+  try {
+    if (!throttled) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.setContent(
+      '<style>#frame{position:relative;height:240px;contain:strict}#frame button{position:absolute;appearance:none;border:0;padding:0;background:#fff}</style><div id="frame"></div>',
+    );
+    const times: number[] = [];
+    for (let run = 0; run < OPENINGS; run += 1) times.push((await page.evaluate(FLOOR)) as number);
+    return times.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 export const seatPlanBench: BenchSection = async ({ browser, baseUrl }) => {
   const fast = await planTimes(browser, baseUrl, false);
   const slow = await planTimes(browser, baseUrl, true);
   const moves = await magnifierMoves(browser, baseUrl);
+  const floorFast = await floorTimes(browser, false);
+  const floorSlow = await floorTimes(browser, true);
   const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
   return [
     `${SEATS}-seat plan at 360×640; the plan answered in the page (no backend time)`,
     `answer → seats laid out, unthrottled: median ${median(fast).toFixed(1)} ms (${fast.length} openings, ${range(fast)} ms)`,
     `answer → seats laid out, 4× CPU: median ${median(slow).toFixed(1)} ms (${slow.length} openings, ${range(slow)} ms)`,
+    `floor on this machine, ${SEATS} plain buttons built and laid out in an empty page: unthrottled ${median(floorFast).toFixed(1)} ms, 4× CPU ${median(floorSlow).toFixed(1)} ms`,
     `magnifier move → laid out, 4× CPU: median ${median(moves).toFixed(1)} ms, p95 ${p95(moves).toFixed(1)} ms (${moves.length} moves)`,
   ];
 };
