@@ -1,5 +1,7 @@
-/** A small loopback load generator for backend actions. */
-import { Agent, request } from 'node:http';
+/** Load on backend actions over loopback, generated in a process of its own (`load-worker.ts`). */
+import { fork } from 'node:child_process';
+import { Agent } from 'node:http';
+import { COMMON, postOnce, type LoadOptions, type LoadResult } from './load-loop';
 
 export interface BenchOptions {
   url: string;
@@ -7,44 +9,14 @@ export interface BenchOptions {
   concurrency: number;
   /** Stops early after this many milliseconds; default 30 s. */
   maxMs?: number;
+  /** Asks for gzip as a phone does; default true. */
+  gzip?: boolean;
 }
 
-export interface BenchResult {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-}
-
-function post(agent: Agent, endpoint: URL, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      endpoint,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-        timeout: 10_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString('utf8')) : reject(new Error(`status ${res.statusCode}`))));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number);
-
-const COMMON = { app_version: '1.9', platform: 'Android', device_version: '4.3' };
+export type BenchResult = LoadResult;
 
 export interface ActionLoad extends BenchOptions {
-  /** The action's own fields; the common fields and the session id are added. */
+  /** The action's own fields; the common fields and each client's session id are added. */
   fields: Record<string, string>;
 }
 
@@ -56,41 +28,38 @@ function endpointOf(url: string): URL {
   return endpoint;
 }
 
-/** Posts one action as fast as `concurrency` clients can, and gives the throughput and latencies. */
-export async function benchAction(options: ActionLoad): Promise<BenchResult> {
-  const endpoint = endpointOf(options.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency });
-  const body = (session: string): string => new URLSearchParams({ ...options.fields, ...COMMON, session_id: session }).toString();
-  try {
-    const first = JSON.parse(await post(agent, endpoint, body(''))) as { session_id?: string };
-    const payload = body(first.session_id ?? '');
-    const total = Math.max(1, Math.min(options.requests, 100_000));
-    const deadline = Date.now() + (options.maxMs ?? 30_000);
-    const times: number[] = [];
-    let next = 0;
-    const started = performance.now();
-    const worker = async (): Promise<void> => {
-      while (next < total && Date.now() < deadline) {
-        next++;
-        const t0 = performance.now();
-        await post(agent, endpoint, payload);
-        times.push(performance.now() - t0);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.max(1, Math.min(options.concurrency, 256)) }, worker));
-    const elapsed = (performance.now() - started) / 1000;
-    times.sort((a, b) => a - b);
-    return { requestsPerSecond: times.length / elapsed, p50: percentile(times, 50), p99: percentile(times, 99) };
-  } finally {
-    agent.destroy();
-  }
+/** Posts one action as fast as `concurrency` clients can, from a child process, and gives the throughput and latencies. */
+export function benchAction(options: ActionLoad): Promise<BenchResult> {
+  const load: LoadOptions = {
+    endpoint: endpointOf(options.url).href,
+    fields: options.fields,
+    requests: options.requests,
+    concurrency: options.concurrency,
+    maxMs: options.maxMs ?? 30_000,
+    gzip: options.gzip ?? true,
+  };
+  return new Promise((resolve, reject) => {
+    const child = fork(new URL('./load-worker.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let settled = false;
+    child.once('message', (message: { result?: LoadResult; error?: string }) => {
+      settled = true;
+      if (message.result) resolve(message.result);
+      else reject(new Error(`load generator: ${message.error ?? 'no result'}`));
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (!settled) reject(new Error(`load generator exited with ${code}`));
+    });
+    child.send(load);
+  });
 }
 
-/** Posts one action once and gives the parsed answer. */
+/** Posts one action once from this process and gives the parsed answer. */
 export async function postAction(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const agent = new Agent({ keepAlive: false });
   try {
-    return JSON.parse(await post(agent, endpointOf(url), new URLSearchParams({ ...fields, ...COMMON, session_id: '' }).toString())) as Record<string, unknown>;
+    const body = new URLSearchParams({ ...fields, ...COMMON, session_id: '' }).toString();
+    return JSON.parse((await postOnce(agent, endpointOf(url), body, false)).text) as Record<string, unknown>;
   } finally {
     agent.destroy();
   }

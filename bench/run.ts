@@ -4,13 +4,13 @@
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureFirstScreen } from './first-screen';
 import { measureStartup } from './startup';
 import { launchChromium } from '../tests/e2e/support/chromium';
 import { startServer } from '../server/src/server';
-import { benchGetMovies } from './backend-load';
+import { backendBench } from './backend';
 import type { BenchContext, BenchSection } from './context';
 import { listsBench } from './lists';
 import { bindingBench } from './binding';
@@ -34,7 +34,27 @@ const SECTIONS: [string, BenchSection][] = [
 const DIST = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const newServer = () => startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'nebro-bench-')), 'data'), staticDir: DIST, seed: 7 });
+
+function printLines(title: string, lines: string[]): void {
+  console.log(title);
+  for (const line of lines) console.log(`  ${line}`);
+}
+
+const loadLine = (): string => `machine load (1, 5, 15 min): ${loadavg().map((n) => n.toFixed(1)).join(', ')}`;
+
+/** `npm run bench -- --backend`: only the backend's answers, without a build or a browser. */
+async function backendOnly(): Promise<void> {
+  const server = await newServer();
+  try {
+    printLines(`Backend answers, 16 clients, gzip, load generator in its own process; ${loadLine()}`, await backendBench({ baseUrl: server.url }));
+  } finally {
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--backend')) return backendOnly();
   execSync('npx vite build', { stdio: 'ignore' });
   const size = measureFirstScreen(DIST);
   console.log('First screen (production build)');
@@ -43,25 +63,21 @@ async function main(): Promise<void> {
   console.log(`  CSS ${kb(size.css.raw)} raw, ${kb(size.css.gzip)} gzip`);
   console.log(`  JS + CSS ${kb(size.js.gzip + size.css.gzip)} gzip`);
 
-  const server = await startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'nebro-bench-')), 'data'), staticDir: DIST, seed: 7 });
+  const server = await newServer();
   const browser = await launchChromium();
   try {
+    const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
     const startup = await measureStartup(browser, server.url, DIST);
     console.log('Start-up, 4× CPU throttling, median of 7');
     console.log(`  app: navigation start → first page content ${startup.app.toFixed(0)} ms`);
     console.log(`  static HTML of the same content (floor)    ${startup.staticFloor.toFixed(0)} ms`);
     console.log(`  ratio ${startup.ratio.toFixed(2)}`);
 
-    const load = await benchGetMovies({ url: server.url, requests: 2000, concurrency: 16 });
-    console.log('Backend getMovies (one cinema, one day), loopback');
-    console.log(`  ${load.requestsPerSecond.toFixed(0)} requests/s, p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms`);
+    printLines(`Backend answers, 16 clients, gzip, load generator in its own process; ${loadLine()}`, await backendBench(context));
 
-    const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
     for (const [title, section] of SECTIONS) {
       const lines = await section(context);
-      if (lines.length === 0) continue;
-      console.log(title);
-      for (const line of lines) console.log(`  ${line}`);
+      if (lines.length > 0) printLines(title, lines);
     }
   } finally {
     await browser.close();

@@ -9,7 +9,7 @@ import { accountHandlers } from './accounts';
 import { bookingHandlers } from './booking/handlers';
 
 export type { ActionContext, Answer, Client, Fields, Handler } from './handler';
-
+export { answerGzip, answerJson } from './packed-json';
 
 const VERSION = /^\d+(\.\d+)*$/;
 
@@ -134,23 +134,37 @@ function movieList(ctx: ActionContext, query: MovieListQuery): MovieRecord[] {
   });
 }
 
-const listCache = new WeakMap<Store, Map<string, RawJson>>();
+/**
+ * Serialised answers of the programme, by list key or movie, for one programme version and day:
+ * every change to movies, performances or ratings goes through `store.invalidate()` (or a new
+ * day), which starts a new set.
+ */
+interface AnswerCache {
+  stamp: string;
+  entries: Map<string, RawJson>;
+}
 
-function cachedList(ctx: ActionContext, query: MovieListQuery): RawJson {
-  let cache = listCache.get(ctx.store);
-  if (!cache) {
-    cache = new Map();
-    listCache.set(ctx.store, cache);
+const answerCaches = new WeakMap<Store, AnswerCache>();
+const MAX_CACHED_ANSWERS = 2000;
+
+function cachedAnswer(store: Store, key: string, build: () => unknown): RawJson {
+  const stamp = `${store.version()}|${store.day0()}`;
+  let cache = answerCaches.get(store);
+  if (!cache || cache.stamp !== stamp) {
+    cache = { stamp, entries: new Map() };
+    answerCaches.set(store, cache);
   }
-  const key = `${ctx.store.version()}|${ctx.store.day0()}|${query.cinemaId}|${query.dayOffset}|${query.type}|${query.includePerformances}`;
-  let raw = cache.get(key);
+  let raw = cache.entries.get(key);
   if (raw === undefined) {
-    if (cache.size > 500) cache.clear();
-    raw = new RawJson(JSON.stringify(movieList(ctx, query)));
-    cache.set(key, raw);
+    if (cache.entries.size >= MAX_CACHED_ANSWERS) cache.entries.clear();
+    raw = new RawJson(JSON.stringify(build()), true);
+    cache.entries.set(key, raw);
   }
   return raw;
 }
+
+const cachedList = (ctx: ActionContext, query: MovieListQuery): RawJson =>
+  cachedAnswer(ctx.store, `list|${query.cinemaId}|${query.dayOffset}|${query.type}|${query.includePerformances}`, () => movieList(ctx, query));
 
 const getMovies: Handler = (ctx, fields) => {
   const cinemaText = fields.get('cinema_id') || '-1';
@@ -170,9 +184,12 @@ const getMovies: Handler = (ctx, fields) => {
 
 function singleMovie(ctx: ActionContext, row: MovieRow | undefined): Answer {
   if (!row) return fail('Deze film is niet gevonden.');
-  const record = movieRecord(row);
-  record.all_performances = ctx.store.performancesOfMovie(row.id);
-  return { success: true, data: record };
+  const data = cachedAnswer(ctx.store, `movie|${row.id}`, () => {
+    const record = movieRecord(row);
+    record.all_performances = ctx.store.performancesOfMovie(row.id);
+    return record;
+  });
+  return { success: true, data };
 }
 
 const getMovieById: Handler = (ctx, fields) => {
@@ -190,8 +207,8 @@ const getMovieBySlug: Handler = (ctx, fields) => {
 
 // ---- promotions ----
 
-const getBanners: Handler = (ctx) => ({ success: true, data: ctx.store.banners() });
-const getFun: Handler = (ctx) => ({ success: true, data: ctx.store.fun() });
+const getBanners: Handler = (ctx) => ({ success: true, data: cachedAnswer(ctx.store, 'banners', () => ctx.store.banners()) });
+const getFun: Handler = (ctx) => ({ success: true, data: cachedAnswer(ctx.store, 'fun', () => ctx.store.fun()) });
 
 const HANDLERS: Partial<Record<ActionName, Handler>> = {
   getCinemas,
@@ -253,15 +270,4 @@ async function runHandler(handler: Handler, ctx: ActionContext, fields: Fields, 
     console.error(`nebro backend: ${fields.get('action') ?? ''} failed:`, error instanceof Error ? error.message : 'unknown error');
     return fail('Er is een fout opgetreden op de server. Probeer het later opnieuw.');
   }
-}
-
-/** The JSON bytes of an answer, with pre-serialised data spliced in. */
-export function answerJson(answer: Answer): Buffer {
-  const { data, ...rest } = answer;
-  if (data instanceof RawJson) {
-    const head = JSON.stringify(rest);
-    const open = head === '{}' ? '{"data":' : `${head.slice(0, -1)},"data":`;
-    return Buffer.concat([Buffer.from(open, 'utf8'), data.bytes, Buffer.from('}', 'utf8')]);
-  }
-  return Buffer.from(JSON.stringify(answer), 'utf8');
 }

@@ -29,10 +29,5 @@ export type Handler = (ctx: ActionContext, fields: Fields, client: Client) => An
 
 export const fail = (message: string): Answer => ({ success: false, message });
 
-/** Data already serialised as JSON, spliced into the answer as it is. */
-export class RawJson {
-  readonly bytes: Buffer;
-  constructor(json: string) {
-    this.bytes = Buffer.from(json, 'utf8');
-  }
-}
+/** Data already serialised as JSON, spliced into the answer as it is (plain or gzipped). */
+export { RawJson } from './packed-json';

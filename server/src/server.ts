@@ -3,20 +3,20 @@
  * endpoint, generated pictures and the backend's pages) from one origin.
  */
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import { serve } from '@hono/node-server';
+import { serve, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
-import { answerJson, handleAction, type ActionContext } from './actions';
+import { answerGzip, answerJson, handleAction, type ActionContext } from './actions';
 import { mediaType, parseForm } from './form';
 import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { barcodePicture, barcodeTickets } from './payment/barcode';
 import { registerPaymentPages } from './payment/simulator';
 import { calendarEntry } from './calendar';
-import { createStaticFiles } from './static';
+import { contentEtag, createStaticFiles, matchesEtag } from './static';
 import { createArming } from './directives';
 import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
@@ -51,11 +51,68 @@ export interface RunningServer {
 export const MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_SEED = 20160305;
 
-const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 404 | 405 | 413 | 415 | 500 = 200): Response =>
-  c.body(answerJson(answer) as Uint8Array<ArrayBuffer>, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+/** Answers smaller than this go uncompressed: gzip would save less than a packet. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Answers built per request are deflated on the event loop: a fast level. */
+const ANSWER_GZIP_LEVEL = 4;
 
-const svg = (c: Context, body: string, cache = 'public, max-age=3600'): Response =>
-  c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': cache });
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+
+const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 404 | 405 | 413 | 415 | 500 = 200): Response =>
+  c.body(answerJson(answer) as Uint8Array<ArrayBuffer>, status, JSON_HEADERS);
+
+/** Whether the client takes gzip: named without `q=0`, or through `*` without `q=0`. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let wildcard = false;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const accepted = q === undefined || Number(q.slice(2)) > 0;
+    if (name === 'gzip') return accepted;
+    if (name === '*') wildcard = accepted;
+  }
+  return wildcard;
+}
+
+/**
+ * The posted body as text, at most `max` bytes; null when it is larger. Read straight from the
+ * Node request where there is one: building a web Request for it costs more than the answer.
+ */
+async function readBody(c: Context, max: number): Promise<string | null> {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
+  if (!incoming) {
+    const bytes = await c.req.arrayBuffer();
+    return bytes.byteLength > max ? null : Buffer.from(bytes).toString('utf8');
+  }
+  if (Number(incoming.headers['content-length'] ?? 0) > max) return null;
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > max) {
+        incoming.off('data', onData);
+        incoming.resume();
+        resolvePromise(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    incoming.on('data', onData);
+    incoming.once('end', () => {
+      if (size <= max) resolvePromise(chunks.length === 1 ? (chunks[0] as Buffer).toString('utf8') : Buffer.concat(chunks).toString('utf8'));
+    });
+    incoming.once('error', reject);
+  });
+}
+
+/** A drawn picture, with a validator from its content, so a phone that has it gets a 304. */
+function svg(c: Context, body: string, cache = 'public, max-age=3600'): Response {
+  const etag = contentEtag(body);
+  if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, { ETag: etag, 'Cache-Control': cache });
+  return c.body(body, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': cache, ETag: etag });
+}
 
 /** A latitude or longitude from a query value; null when absent, empty, no number or beyond `limit`. */
 function coordinate(text: string | undefined, limit: number): number | null {
@@ -84,17 +141,30 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   // Also matches /backend itself.
   app.use('/backend/*', appCors());
 
-  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => json(c, { success: false, message: 'De aanvraag is te groot.' }, 413) });
   const endpoint = async (c: Context): Promise<Response> => {
+    // Kept answers are sent gzipped or not by the client's Accept-Encoding.
+    c.header('Vary', 'Accept-Encoding', { append: true });
     if (mediaType(c.req.header('content-type')) !== 'application/x-www-form-urlencoded') {
       return json(c, { success: false, message: 'De aanvraag moet als formulier worden verstuurd.' }, 415);
     }
-    const parsed = parseForm(await c.req.text());
+    const text = await readBody(c, MAX_BODY_BYTES);
+    if (text === null) return json(c, { success: false, message: 'De aanvraag is te groot.' }, 413);
+    const parsed = parseForm(text);
     if (!parsed.ok) return json(c, { success: false, message: parsed.message }, 400);
-    return json(c, await handleAction(ctx, parsed.fields, c.req.header('user-agent') ?? ''));
+    const answer = await handleAction(ctx, parsed.fields, c.req.header('user-agent') ?? '');
+    if (!acceptsGzip(c.req.header('accept-encoding'))) return json(c, answer);
+    // Kept data is spliced in already deflated; other answers are deflated here, at once, so the
+    // stream compressor of the static files never sees them.
+    let packed = answerGzip(answer);
+    if (!packed) {
+      const plain = answerJson(answer);
+      if (plain.length < COMPRESS_FROM_BYTES) return c.body(plain as Uint8Array<ArrayBuffer>, 200, { ...JSON_HEADERS, 'Content-Length': String(plain.length) });
+      packed = gzipSync(plain, { level: ANSWER_GZIP_LEVEL });
+    }
+    return c.body(packed as Uint8Array<ArrayBuffer>, 200, { ...JSON_HEADERS, 'Content-Encoding': 'gzip' });
   };
   for (const path of ['/backend/', '/backend']) {
-    app.post(path, limit, endpoint);
+    app.post(path, endpoint);
     app.all(path, (c) => {
       c.header('Allow', 'POST');
       return json(c, { success: false, message: 'Dit adres verwacht een POST-aanvraag.' }, 405);
@@ -163,8 +233,11 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     const file = await files(c.req.path);
     if (!file) return c.notFound();
     const status = file.status ?? 200;
-    if (status === 200 && c.req.header('if-none-match') === file.etag) return c.body(null, 304, { ETag: file.etag, 'Cache-Control': file.cacheControl });
-    return c.body(new Uint8Array(file.body), status, { 'Content-Type': file.type, 'Cache-Control': file.cacheControl, ETag: file.etag });
+    if (file.gzip) c.header('Vary', 'Accept-Encoding', { append: true });
+    if (status === 200 && matchesEtag(c.req.header('if-none-match'), file.etag)) return c.body(null, 304, { ETag: file.etag, 'Cache-Control': file.cacheControl });
+    const headers = { 'Content-Type': file.type, 'Cache-Control': file.cacheControl, ETag: file.etag };
+    if (file.gzip && acceptsGzip(c.req.header('accept-encoding'))) return c.body(new Uint8Array(file.gzip), status, { ...headers, 'Content-Encoding': 'gzip' });
+    return c.body(new Uint8Array(file.body), status, headers);
   });
 
   app.notFound((c) => c.text('Niet gevonden.', 404));

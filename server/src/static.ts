@@ -2,8 +2,10 @@
  * Serves the app's build: files under the static folder, index.html for the app's own paths, and
  * the app (answered as not found) for any other page path, so that its own 404 page shows.
  */
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { DEEP_LINK_PATHS } from '../../src/shell/deep-link';
 
 const TYPES: Record<string, string> = {
@@ -42,11 +44,36 @@ function isPagePath(path: string): boolean {
 
 export interface StaticFile {
   body: Buffer;
+  /** The body gzipped, for text files worth it; made once per file version. */
+  gzip: Buffer | null;
   type: string;
   cacheControl: string;
+  /** Weak, from the content: the same for the plain and the gzipped body. */
   etag: string;
   /** 404 for the app answering a path it does not know; absent for a found file. */
   status?: 404;
+}
+
+/** A content-based validator for a body (posters, maps and other pictures drawn here too). */
+export const contentEtag = (body: string | Buffer): string => `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+
+/** Whether an If-None-Match header names this validator (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const GZIP_FROM_BYTES = 1024;
+
+interface Kept {
+  size: number;
+  mtimeMs: number;
+  body: Buffer;
+  gzip: Buffer | null;
+  etag: string;
 }
 
 function cacheControlFor(path: string): string {
@@ -57,21 +84,28 @@ function cacheControlFor(path: string): string {
   return 'public, max-age=300';
 }
 
+/**
+ * Files are read once and kept with their validator and gzipped body; a file whose size or time
+ * changed (a new build in place) is read again.
+ */
 export function createStaticFiles(root: string): (path: string) => Promise<StaticFile | null> {
   const base = resolve(root);
+  const kept = new Map<string, Kept>();
   const read = async (relative: string, requestPath: string): Promise<StaticFile | null> => {
     const file = resolve(base, `.${relative}`);
     if (file !== base && !file.startsWith(base + sep)) return null;
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
-      const body = await readFile(file);
-      return {
-        body,
-        type: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        cacheControl: cacheControlFor(requestPath),
-        etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
-      };
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      let entry = kept.get(file);
+      if (!entry || entry.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+        const body = await readFile(file);
+        const gzip = COMPRESSIBLE.test(type) && body.length >= GZIP_FROM_BYTES ? gzipSync(body, { level: 9 }) : null;
+        entry = { size: info.size, mtimeMs: info.mtimeMs, body, gzip: gzip && gzip.length < body.length ? gzip : null, etag: contentEtag(body) };
+        kept.set(file, entry);
+      }
+      return { body: entry.body, gzip: entry.gzip, type, cacheControl: cacheControlFor(requestPath), etag: entry.etag };
     } catch {
       return null;
     }
