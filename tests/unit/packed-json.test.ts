@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { answerGzip, answerJson, crc32Combine, crc32Shift, RawJson } from '../../server/src/packed-json';
 
 describe('answers with kept data', () => {
-  const kept = new RawJson(JSON.stringify([{ id: 1, title: 'Één film 🎬', description: 'lang '.repeat(20_000) }]));
+  const kept = new RawJson(JSON.stringify([{ id: 1, title: 'Één film 🎬', description: 'lang '.repeat(20_000) }]), true);
 
   it.each([
     ['a short head', { success: true, session_id: 'abc' }],
@@ -27,6 +27,9 @@ describe('answers with kept data', () => {
 
   it('leaves answers without kept data to the ordinary path', () => {
     expect(answerGzip({ success: true, data: [1, 2] })).toBeNull();
+    const once = { success: true, session_id: 'a', data: new RawJson('[1,2]') };
+    expect(answerGzip(once)).toBeNull();
+    expect(answerJson(once).toString('utf8')).toBe('{"success":true,"session_id":"a","data":[1,2]}');
     expect(answerJson({ success: false, message: 'Nee' }).toString('utf8')).toBe('{"success":false,"message":"Nee"}');
   });
 });
