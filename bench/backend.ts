@@ -1,6 +1,7 @@
 /**
- * The reference backend's answers per second: each action posted by 16 clients at once from a
- * load generator in its own process, asking for gzip as a phone does.
+ * The reference backend's answers per second: each action posted by 16 clients at once, asking
+ * for gzip as a phone does, from four load processes of four clients each (and `getMovies` once
+ * more from a single load process, which is the limit on a busy machine).
  */
 import type { BenchContext } from './context';
 import { benchAction, GET_MOVIES_FIELDS, postAction, type BenchResult } from './backend-load';
@@ -40,9 +41,13 @@ async function actions(url: string): Promise<Array<[string, Record<string, strin
 export async function backendBench(context: Pick<BenchContext, 'baseUrl'>): Promise<string[]> {
   const lines: string[] = [];
   for (const [name, fields, note] of await actions(context.baseUrl)) {
+    // A second of the same load first, so the figures are of a warm server.
+    await benchAction({ url: context.baseUrl, fields, requests: REQUESTS, concurrency: CONCURRENCY, maxMs: 1000 });
     const result = await benchAction({ url: context.baseUrl, fields, requests: REQUESTS, concurrency: CONCURRENCY, maxMs: MAX_MS });
     const target = name === 'getMovies' ? ' (target ≥ 5000 requests/s, p99 ≤ 10 ms)' : '';
     lines.push(`${name.padEnd(13)} ${figures(result)}, ${(result.wireBytes / 1024).toFixed(1)} KB gzip${note ? `, ${note}` : ''}${target}`);
   }
+  const single = await benchAction({ url: context.baseUrl, fields: GET_MOVIES_FIELDS, requests: REQUESTS, concurrency: CONCURRENCY, maxMs: MAX_MS, processes: 1 });
+  lines.push(`${'getMovies'.padEnd(13)} ${figures(single)}, all 16 clients in one load process`);
   return lines;
 }

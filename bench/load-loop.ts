@@ -23,9 +23,10 @@ export interface LoadOptions {
 }
 
 export interface LoadResult {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
+  /** Each request's time in milliseconds. */
+  times: number[];
+  /** Seconds from the first request to the last answer. */
+  elapsed: number;
   /** Bytes of one answer on the wire. */
   wireBytes: number;
 }
@@ -67,9 +68,6 @@ export function postOnce(agent: Agent, endpoint: URL, body: string, gzip: boolea
     req.end(body);
   });
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? 0 : (sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number);
 
 /**
  * One kept-alive connection that sends the same prebuilt request again and again and reads each
@@ -184,9 +182,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       }
     };
     await Promise.all(sessions.map((session, i) => client(session, connections[i] as Connection)));
-    const elapsed = (performance.now() - started) / 1000;
-    times.sort((a, b) => a - b);
-    return { requestsPerSecond: times.length / elapsed, p50: percentile(times, 50), p99: percentile(times, 99), wireBytes };
+    return { times, elapsed: (performance.now() - started) / 1000, wireBytes };
   } finally {
     for (const connection of connections) connection.close();
     agent.destroy();

@@ -47,7 +47,7 @@ const loadLine = (): string => `machine load (1, 5, 15 min): ${loadavg().map((n)
 async function backendOnly(): Promise<void> {
   const server = await newServer();
   try {
-    printLines(`Backend answers, 16 clients, gzip, load generator in its own process; ${loadLine()}`, await backendBench({ baseUrl: server.url }));
+    printLines(`Backend answers, 16 clients asking for gzip, in 4 load processes; ${loadLine()}`, await backendBench({ baseUrl: server.url }));
   } finally {
     await server.close();
   }
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     console.log(`  static HTML of the same content (floor)    ${startup.staticFloor.toFixed(0)} ms`);
     console.log(`  ratio ${startup.ratio.toFixed(2)}`);
 
-    printLines(`Backend answers, 16 clients, gzip, load generator in its own process; ${loadLine()}`, await backendBench(context));
+    printLines(`Backend answers, 16 clients asking for gzip, in 4 load processes; ${loadLine()}`, await backendBench(context));
 
     for (const [title, section] of SECTIONS) {
       const lines = await section(context);

@@ -8,6 +8,11 @@ import { APP_ORIGINS } from '../../scripts/app-origins';
 
 const PREFLIGHT_MAX_AGE_S = 600;
 
+/** The cross-origin headers of an answer outside Hono, as `appCors` gives them. */
+export function crossOriginHeaders(origin: string | undefined, origins: readonly string[] = APP_ORIGINS): Record<string, string> {
+  return origin !== undefined && origins.includes(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
+}
+
 export function appCors(origins: readonly string[] = APP_ORIGINS): MiddlewareHandler {
   const allowed = new Set(origins);
   return async (c: Context, next) => {

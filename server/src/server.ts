@@ -4,14 +4,13 @@
  */
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
-import { serve, type HttpBindings } from '@hono/node-server';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { createServer, type Server } from 'node:http';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
-import { answerGzip, answerJson, handleAction, type ActionContext } from './actions';
-import { mediaType, parseForm } from './form';
+import { answerJson, type ActionContext } from './actions';
+import { acceptsGzip, answerPost, directActions, JSON_HEADERS, MAX_BODY_BYTES, readIncoming } from './endpoint';
 import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { barcodePicture, barcodeTickets } from './payment/barcode';
 import { registerPaymentPages } from './payment/simulator';
@@ -48,63 +47,28 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const MAX_BODY_BYTES = 64 * 1024;
+export { MAX_BODY_BYTES };
 export const DEFAULT_SEED = 20160305;
-
-/** Answers smaller than this go uncompressed: gzip would save less than a packet. */
-const COMPRESS_FROM_BYTES = 1024;
-/** Answers built per request are deflated on the event loop: a fast level. */
-const ANSWER_GZIP_LEVEL = 4;
-
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 const json = (c: Context, answer: Record<string, unknown>, status: 200 | 400 | 404 | 405 | 413 | 415 | 500 = 200): Response =>
   c.body(answerJson(answer) as Uint8Array<ArrayBuffer>, status, JSON_HEADERS);
 
-/** Whether the client takes gzip: named without `q=0`, or through `*` without `q=0`. */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let wildcard = false;
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    const q = params.find((p) => p.startsWith('q='));
-    const accepted = q === undefined || Number(q.slice(2)) > 0;
-    if (name === 'gzip') return accepted;
-    if (name === '*') wildcard = accepted;
-  }
-  return wildcard;
-}
-
-/**
- * The posted body as text, at most `max` bytes; null when it is larger. Read straight from the
- * Node request where there is one: building a web Request for it costs more than the answer.
- */
+/** The posted body read straight from the Node request where there is one, else from the web Request. */
 async function readBody(c: Context, max: number): Promise<string | null> {
   const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-  if (!incoming) {
-    const bytes = await c.req.arrayBuffer();
-    return bytes.byteLength > max ? null : Buffer.from(bytes).toString('utf8');
-  }
-  if (Number(incoming.headers['content-length'] ?? 0) > max) return null;
-  return new Promise((resolvePromise, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer): void => {
-      size += chunk.length;
-      if (size > max) {
-        incoming.off('data', onData);
-        incoming.resume();
-        resolvePromise(null);
-        return;
-      }
-      chunks.push(chunk);
-    };
-    incoming.on('data', onData);
-    incoming.once('end', () => {
-      if (size <= max) resolvePromise(chunks.length === 1 ? (chunks[0] as Buffer).toString('utf8') : Buffer.concat(chunks).toString('utf8'));
-    });
-    incoming.once('error', reject);
-  });
+  if (incoming) return readIncoming(incoming, max);
+  const bytes = await c.req.arrayBuffer();
+  return bytes.byteLength > max ? null : Buffer.from(bytes).toString('utf8');
+}
+
+/** The headers every answer carries, in and outside Hono. */
+export function securityHeaders(): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Content-Security-Policy': `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`,
+    'X-Frame-Options': 'DENY',
+  };
 }
 
 /** A drawn picture, with a validator from its content, so a phone that has it gets a 304. */
@@ -124,15 +88,12 @@ function coordinate(text: string | undefined, limit: number): number | null {
 
 export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string, deviceSimulator = false): Hono {
   const app = new Hono();
-  const csp = `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`;
+  const security = Object.entries(securityHeaders());
 
   // Headers set before the handler answers, and compression only for clients that take it, keep
   // the answer a plain body that the Node adapter writes without building a full Response.
   app.use('*', async (c, next) => {
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    c.header('Content-Security-Policy', csp);
-    c.header('X-Frame-Options', 'DENY');
+    for (const [name, value] of security) c.header(name, value);
     await next();
   });
   const compressor = compress({ threshold: 2048 });
@@ -141,27 +102,16 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   // Also matches /backend itself.
   app.use('/backend/*', appCors());
 
+  // Phones' posts take the direct path of `startServer` (endpoint.ts); this route answers the same.
   const endpoint = async (c: Context): Promise<Response> => {
-    // Kept answers are sent gzipped or not by the client's Accept-Encoding.
     c.header('Vary', 'Accept-Encoding', { append: true });
-    if (mediaType(c.req.header('content-type')) !== 'application/x-www-form-urlencoded') {
-      return json(c, { success: false, message: 'De aanvraag moet als formulier worden verstuurd.' }, 415);
-    }
-    const text = await readBody(c, MAX_BODY_BYTES);
-    if (text === null) return json(c, { success: false, message: 'De aanvraag is te groot.' }, 413);
-    const parsed = parseForm(text);
-    if (!parsed.ok) return json(c, { success: false, message: parsed.message }, 400);
-    const answer = await handleAction(ctx, parsed.fields, c.req.header('user-agent') ?? '');
-    if (!acceptsGzip(c.req.header('accept-encoding'))) return json(c, answer);
-    // Kept data is spliced in already deflated; other answers are deflated here, at once, so the
-    // stream compressor of the static files never sees them.
-    let packed = answerGzip(answer);
-    if (!packed) {
-      const plain = answerJson(answer);
-      if (plain.length < COMPRESS_FROM_BYTES) return c.body(plain as Uint8Array<ArrayBuffer>, 200, { ...JSON_HEADERS, 'Content-Length': String(plain.length) });
-      packed = gzipSync(plain, { level: ANSWER_GZIP_LEVEL });
-    }
-    return c.body(packed as Uint8Array<ArrayBuffer>, 200, { ...JSON_HEADERS, 'Content-Encoding': 'gzip' });
+    const reply = await answerPost(ctx, {
+      contentType: c.req.header('content-type'),
+      userAgent: c.req.header('user-agent'),
+      acceptEncoding: c.req.header('accept-encoding'),
+      read: (max) => readBody(c, max),
+    });
+    return c.body(reply.body as Uint8Array<ArrayBuffer>, reply.status, reply.headers);
   };
   for (const path of ['/backend/', '/backend']) {
     app.post(path, endpoint);
@@ -258,8 +208,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolvePromise(started as Server));
-    (started as Server).once('error', reject);
+    const direct = directActions(ctx, securityHeaders());
+    const viaHono = getRequestListener(app.fetch, { hostname: host });
+    const started = createServer((req, res) => {
+      if (!direct(req, res)) void viaHono(req, res);
+    });
+    started.once('error', reject);
+    started.listen(options.port ?? 0, host, () => resolvePromise(started));
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
