@@ -111,7 +111,8 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
       acceptEncoding: c.req.header('accept-encoding'),
       read: (max) => readBody(c, max),
     });
-    return c.body(reply.body as Uint8Array<ArrayBuffer>, reply.status, reply.headers);
+    // With its length known, the stream compressor leaves a small answer alone.
+    return c.body(reply.body as Uint8Array<ArrayBuffer>, reply.status, { ...reply.headers, 'Content-Length': String(reply.body.length) });
   };
   for (const path of ['/backend/', '/backend']) {
     app.post(path, endpoint);

@@ -1,9 +1,14 @@
 import { request } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { COMMON, data, start, useServer } from './helpers';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { COMMON, data, start, TODAY, useServer } from './helpers';
 import { registered, testRoute } from './members';
-import type { RunningServer } from '../../server/src/server';
+import { createBackendApp, type RunningServer } from '../../server/src/server';
+import { openStore } from '../../server/src/store';
+import { createClock } from '../../server/src/clock';
 
 // Registration hashes a password on purpose slowly; a busy machine needs the time.
 vi.setConfig({ testTimeout: 30_000 });
@@ -216,5 +221,44 @@ describe('validators of files and pictures', () => {
     const unknown = await send(url, '/onbekend', { headers: { 'if-none-match': app.headers.etag as string } });
     expect(unknown.status).toBe(404);
     expect(unknown.text).toContain('id="viewport"');
+  });
+});
+
+describe('the direct path for action posts', () => {
+  it('answers as the Hono route does, headers and all', async () => {
+    const { now } = createClock(TODAY);
+    const store = openStore({ dataDir: ':memory:', seed: 7, now });
+    const app = createBackendApp(store, { store, now, testDirectives: false, publicUrl: '' }, 'tests/server/fixtures/static');
+    const hono = await new Promise<Server>((resolve) => {
+      const started = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(started as Server));
+    });
+    const honoUrl = `http://127.0.0.1:${(hono.address() as AddressInfo).port}/`;
+    const fresh = await start();
+    const form = new URLSearchParams({ ...COMMON, ...(LISTS[0] as Record<string, string>) }).toString();
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['gzip', GZIP, form],
+      ['plain', {}, form],
+      ['from the phone app, deflate only', { origin: 'https://app.nebro.nl', 'accept-encoding': 'deflate' }, form],
+      ['from another origin', { origin: 'https://elders.example', ...GZIP }, form],
+      ['unreadable', GZIP, 'action=getBanners&%zz=1'],
+      ['no common fields', GZIP, 'action=getBanners'],
+      ['oversize', GZIP, `${form}&pad=${'x'.repeat(70_000)}`],
+    ];
+    const compared = ['content-type', 'content-encoding', 'cache-control', 'vary', 'access-control-allow-origin', 'x-content-type-options', 'referrer-policy', 'content-security-policy', 'x-frame-options'];
+    try {
+      for (const [name, headers, body] of cases) {
+        const [direct, viaHono] = await Promise.all(
+          [fresh.url, honoUrl].map((base) => send(base, 'backend/', { method: 'POST', headers: { ...FORM, ...headers }, body })),
+        );
+        expect(direct?.status, name).toBe(viaHono?.status);
+        for (const header of compared) expect(direct?.headers[header], `${name}: ${header}`).toEqual(viaHono?.headers[header]);
+        const read = (wire: Wire | undefined) => ({ ...(JSON.parse(wire?.text ?? '{}') as Record<string, unknown>), session_id: typeof JSON.parse(wire?.text ?? '{}').session_id });
+        expect(read(direct), name).toEqual(read(viaHono));
+      }
+    } finally {
+      await fresh.close();
+      hono.close();
+      store.close();
+    }
   });
 });
