@@ -62,8 +62,14 @@
     stores[plugin] = values;
     const slow = () => new Promise((resolve) => setTimeout(resolve, settings.storeDelayMs));
     return {
-      keys: () => slow().then(() => ({ keys: [...values.keys()] })),
-      get: ({ key }) => Promise.resolve({ value: values.has(key) ? values.get(key) : null }),
+      keys: () => {
+        record(plugin, 'keys');
+        return slow().then(() => ({ keys: [...values.keys()] }));
+      },
+      get: ({ key }) => {
+        record(plugin, 'get', { key });
+        return Promise.resolve({ value: values.has(key) ? values.get(key) : null });
+      },
       set: ({ key, value }) => {
         record(plugin, 'set', { key });
         values.set(key, value);
@@ -192,15 +198,27 @@
           record('App', 'exitApp');
           return Promise.resolve();
         },
-        getLaunchUrl: () => Promise.resolve(settings.launchUrl ? { url: settings.launchUrl } : undefined),
+        getLaunchUrl: () => {
+          record('App', 'getLaunchUrl');
+          return Promise.resolve(settings.launchUrl ? { url: settings.launchUrl } : undefined);
+        },
       },
       Device: {
-        getInfo: () => Promise.resolve({ platform: settings.platform, osVersion: settings.osVersion, model: 'Simulator' }),
-        getId: () => Promise.resolve({ identifier: settings.deviceId }),
+        getInfo: () => {
+          record('Device', 'getInfo');
+          return Promise.resolve({ platform: settings.platform, osVersion: settings.osVersion, model: 'Simulator' });
+        },
+        getId: () => {
+          record('Device', 'getId');
+          return Promise.resolve({ identifier: settings.deviceId });
+        },
       },
       Network: {
         addListener: listen('Network'),
-        getStatus: () => Promise.resolve({ connected: state.online, connectionType: state.online ? 'wifi' : 'none' }),
+        getStatus: () => {
+          record('Network', 'getStatus');
+          return Promise.resolve({ connected: state.online, connectionType: state.online ? 'wifi' : 'none' });
+        },
       },
       Dialog: {
         alert: (options) => {
