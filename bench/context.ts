@@ -31,6 +31,8 @@ export async function throttledPhone(browser: Browser, options: PhoneOptions): P
     viewport: { width: options.width, height: options.height },
     isMobile: true,
     hasTouch: true,
+    // Every measurement is a first visit; the offline worker's install after the load would only add noise.
+    serviceWorkers: 'block',
     ...(options.baseURL === undefined ? {} : { baseURL: options.baseURL }),
   });
   for (const content of options.initScripts ?? []) await context.addInitScript({ content });
