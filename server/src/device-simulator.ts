@@ -36,8 +36,12 @@ const PLATFORMS = new Set(['android', 'ios']);
 export function withBridge(index: string, platform: string): string {
   const settings = `${BASE}/settings.js?platform=${platform}`;
   const tags = `<script src="${settings}"></script>\n    <script src="${BASE}/fake-bridge.js"></script>\n    `;
-  const at = index.indexOf('<script type="module"');
-  return at < 0 ? index.replace('</head>', `${tags}</head>`) : index.slice(0, at) + tags + index.slice(at);
+  // Before the app's own code: at its module script, else at the end of the head, else at the start.
+  const module = index.indexOf('<script type="module"');
+  const headEnd = index.indexOf('</head>');
+  const doctype = /^<!doctype html>/i.exec(index);
+  const at = module >= 0 ? module : headEnd >= 0 ? headEnd : doctype ? doctype[0].length : 0;
+  return index.slice(0, at) + tags + index.slice(at);
 }
 
 export function registerDeviceSimulator(app: Hono, staticDir: string): void {
