@@ -246,7 +246,7 @@ export interface Store {
   /** Regenerates the programme when its first day is not today; cheap when nothing changed. */
   ensureProgramme(): void;
   day0(): string;
-  /** Bumped whenever the programme is regenerated or `invalidate` is called. */
+  /** Bumped whenever the programme is regenerated or `invalidate` is called, here or by another process on the same file. */
   version(): number;
   /** Call after writing movies or performances, so that cached list answers are rebuilt. */
   invalidate(): void;
@@ -404,11 +404,33 @@ export function openStore(options: StoreOptions): Store {
   let byMovie: Map<number, PerformanceRecord[]> | null = null;
   let cinemaList: CinemaRow[] | null = null;
 
-  const invalidate = (): void => {
+  const forget = (): void => {
     programmeVersion++;
     indexed = null;
     byMovie = null;
     cinemaList = null;
+  };
+  // Another server process on the same file tells its changes through a counter in `meta`; a
+  // commit of another connection shows in `data_version`, so the counter is read only then.
+  const bumpShared = db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('changes', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1 RETURNING value",
+  ).pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seenDataVersion = dataVersion.get() as number;
+  let seenChanges = (getMeta.get('changes') as string | undefined) ?? '';
+  const invalidate = (): void => {
+    seenChanges = String(bumpShared.get());
+    forget();
+  };
+  const followOthers = (): void => {
+    const now = dataVersion.get() as number;
+    if (now === seenDataVersion) return;
+    seenDataVersion = now;
+    const changes = (getMeta.get('changes') as string | undefined) ?? '';
+    if (changes !== seenChanges) {
+      seenChanges = changes;
+      forget();
+    }
   };
 
   const regenerate = (today: Date): void => {
@@ -474,7 +496,10 @@ export function openStore(options: StoreOptions): Store {
     db,
     ensureProgramme,
     day0: () => currentDay0,
-    version: () => programmeVersion,
+    version: () => {
+      followOthers();
+      return programmeVersion;
+    },
     invalidate,
     cinemas: () =>
       (cinemaList ??= (cinemaRows.all() as Array<Record<string, unknown>>).map((row) => ({

@@ -1,7 +1,10 @@
 import { request } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { COMMON, data, start, TODAY, useServer } from './helpers';
@@ -117,6 +120,28 @@ describe('kept answers', () => {
       expect(after?.rating_count).toBe(movie.rating_count + 1);
       const single = JSON.parse((await action(url, { action: 'getMovieById', movie_id: String(movie.id) }, headers)).text).data as Movie;
       expect(single.rating_count).toBe(movie.rating_count + 1);
+    }
+  });
+
+  it('follow a rating given through another server process on the same store', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nebro-answers-'));
+    const [a, b] = [await start({ dataDir }), await start({ dataDir })];
+    try {
+      const list = { action: 'getMovies', cinema_id: '-1', type: 'ALPHABETICAL', includePerformances: 'false' };
+      type Movie = { id: number; rating_count: number };
+      const counts = async (base: string): Promise<Map<number, number>> =>
+        new Map((JSON.parse((await action(base, list, GZIP)).text).data as Movie[]).map((m) => [m.id, m.rating_count]));
+      const before = await counts(b.url);
+      const [movieId, count] = [...before][0] as [number, number];
+      await action(b.url, { action: 'getMovieById', movie_id: String(movieId) }, GZIP);
+      const { token } = await registered(a.url);
+      expect(JSON.parse((await action(a.url, { action: 'setMovieRating', token, movie_id: String(movieId), rating: '5' })).text).success).toBe(true);
+      expect((await counts(b.url)).get(movieId)).toBe(count + 1);
+      const single = JSON.parse((await action(b.url, { action: 'getMovieById', movie_id: String(movieId) }, GZIP)).text).data as Movie;
+      expect(single.rating_count).toBe(count + 1);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
