@@ -37,7 +37,7 @@ export class RawJson {
     if (!this.packedTail) {
       const plain = Buffer.concat([DATA_OPEN, this.bytes, CLOSE]);
       this.packedTail = {
-        deflated: deflateRawSync(plain, { level: 6, finishFlush: constants.Z_SYNC_FLUSH }),
+        deflated: deflateRawSync(plain, { level: 9, memLevel: 9, finishFlush: constants.Z_SYNC_FLUSH }),
         crc: crc32(plain),
         length: plain.length,
         shift: crc32Shift(plain.length),
