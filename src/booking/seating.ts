@@ -16,11 +16,13 @@ import {
   AREA_VIP,
   blockStart,
   isSeatRecord,
+  isForSale,
   isTaken,
   legendItems,
   loveSeatPartner,
   neighbour,
   seatTypeText,
+  TYPE_WHEELCHAIR,
   wantsComfort,
   type Direction,
   type SeatRecord,
@@ -307,7 +309,8 @@ export function createSeating(app: App): SeatingModule {
     selectSeatsAuto(options?: { callback?: (answer: unknown) => void }): void {
       const callback = options?.callback;
       if (wantsComfort(priceNames(), false)) {
-        const comfort = seats().find((seat) => Number(seat.area) === AREA_VIP && !isTaken(seat));
+        // A seat the tap would refuse (a house seat, a wheelchair place) is no comfort seat either.
+        const comfort = seats().find((seat) => Number(seat.area) === AREA_VIP && !isTaken(seat) && isForSale(seat) && Number(seat.type) !== TYPE_WHEELCHAIR);
         if (comfort) {
           module.selectSeats(comfort);
           callback?.(true);

@@ -172,8 +172,10 @@ describe('choosing seats', () => {
 
   it('a comfort price takes the first free VIP seat at once, and a lower-case one warns outside VIP', () => {
     vi.useFakeTimers();
-    const comfort = planShown({ tickets: 1, priceNames: ['Comfort'] });
-    expect(lastSeatRequest(comfort)).toEqual([18]);
+    // B8 is a house seat: the first VIP seat a tap would take is B9.
+    const vipPlan = PLAN.map((seat) => (seat.number === 18 ? { ...seat, type: 4 } : seat));
+    const comfort = planShown({ tickets: 1, priceNames: ['Comfort'], seats: vipPlan });
+    expect(lastSeatRequest(comfort)).toEqual([19]);
     expect(comfort.app.Functions.Seating.timer).not.toBeNull();
     expect(comfort.actions()).not.toContain('selectSeatsAuto');
 
