@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { compileWorker, precacheFiles, writeOfflineWorker } from '../../scripts/offline-worker';
 import { chromiumPath } from './support/chromium';
+import { fakeBridgeScript } from './support/fake-bridge';
 import { baseURL, closeBrowser, onPage, openPhone } from './support/phone';
 
 const folders: string[] = [];
@@ -110,6 +111,27 @@ describe('the installable mobile web site', () => {
     }
     expect(await page.locator('#header').isVisible()).toBe(true);
     await context.close();
+  });
+});
+
+describe('the phone app', () => {
+  it('registers no worker, where the mobile web site does', async () => {
+    const registered = async (page: Page) =>
+      page.evaluate(async () => {
+        if (document.readyState !== 'complete') await new Promise((done) => addEventListener('load', done, { once: true }));
+        // The site registers when the browser is idle after the load; give it that and a second more.
+        await new Promise((done) => requestIdleCallback(done));
+        await new Promise((done) => requestIdleCallback(done));
+        await new Promise((done) => setTimeout(done, 1000));
+        return (await navigator.serviceWorker.getRegistration()) !== undefined;
+      });
+    const web = await openPhone({ serviceWorkers: true });
+    expect(await registered(web.page)).toBe(true);
+    await web.context.close();
+    const app = await openPhone({ serviceWorkers: true, initScript: fakeBridgeScript() });
+    await app.page.locator('#content > .page').first().waitFor({ state: 'attached' });
+    expect(await registered(app.page)).toBe(false);
+    await app.context.close();
   });
 });
 
