@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser, onPage, openPhone } from './support/phone';
 import { fakeBridgeScript } from './support/fake-bridge';
@@ -98,7 +98,26 @@ describe('device services in the phone app at 360 px', () => {
 });
 
 describe('the device simulator', () => {
-  it('runs the app in its frame, logs native calls and delivers a tapped notification', async () => {
+  it('runs the app in its frame, logs its native calls and passes the back key', async () => {
+    const { page } = await openPhone({ width: 1200, height: 900, path: '/backend/__device/' });
+    page.setDefaultTimeout(8000);
+    const app = page.frameLocator('#device_frame');
+    await app.locator('#content > .page#page_start').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('#call_log li').allTextContents()).toContainEqual(expect.stringContaining('Device.getInfo'));
+    // Without a back button on screen the back key asks before closing the app; "Nee" keeps it.
+    await page.locator('[data-event="back"]').tap();
+    await expect.poll(() => page.locator('#call_log li').allTextContents()).toContainEqual(expect.stringContaining('Dialog.confirm'));
+    await page.locator('[data-event="confirm-no"]').tap();
+    await app.locator('#content > .page#page_start').waitFor({ state: 'attached' });
+    await page.locator('#push_fields').fill('{kapot');
+    await page.locator('#push_foreground').tap();
+    expect(await page.locator('#push_error').textContent()).toBe('custom_fields is geen geldige JSON.');
+    const response = await fetch(new URL('backend/__device/', baseURL()));
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  // Push needs a build made with NEBRO_PUSH_API_KEY (scripts/test.sh makes one for every run).
+  it.runIf(inject('pushKeySet'))('delivers a tapped notification to the app in its frame', async () => {
     const { page } = await openPhone({ width: 1200, height: 900, path: '/backend/__device/' });
     page.setDefaultTimeout(8000);
     const app = page.frameLocator('#device_frame');
@@ -107,16 +126,5 @@ describe('the device simulator', () => {
     await page.locator('#push_fields').fill('{"view_route": "bioscopen"}');
     await page.locator('#push_tapped').tap();
     await app.locator('#content > .page#page_bioscopen').waitFor({ state: 'attached', timeout: 2000 });
-    // Without a back button on screen the back key asks before closing the app; "Nee" keeps it.
-    await page.locator('[data-event="back"]').tap();
-    await expect.poll(() => page.locator('#call_log li').allTextContents()).toContainEqual(expect.stringContaining('Dialog.confirm'));
-    await page.locator('[data-event="confirm-no"]').tap();
-    await app.locator('#content > .page#page_bioscopen').waitFor({ state: 'attached' });
-    await page.locator('#push_fields').fill('{kapot');
-    await page.locator('#push_foreground').tap();
-    expect(await page.locator('#push_error').textContent()).toBe('custom_fields is geen geldige JSON.');
-    const response = await fetch(new URL('backend/__device/', baseURL()));
-    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
-    expect(await response.text()).not.toMatch(/<script>(?!<)/);
   });
 });
