@@ -93,6 +93,10 @@ export interface ApiModule {
   getTicket(options?: CallbackOptions): void;
   // promotions
   getBanners(options?: CallbackOptions): void;
+  /** Fan web sites and wallpapers into `fun_list` and `fun_wallpaper_grid`, where a page holds them. */
+  getFun(options?: CallbackOptions): void;
+  /** Sends the Zarbo application of the form on screen for the signed-in member. */
+  applyZarbo(options?: CallbackOptions): void;
   /** Movie lookups (own request slot); the callback runs only for a successful answer with `data`. */
   getMovieById?(options: CallbackOptions & { movie_id?: unknown }): void;
   getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;
@@ -221,7 +225,15 @@ export interface SeatingModule {
 export interface FunctionsModule {
   Brightness: HookModule & { init(): void; restoreBrightness(): void };
   Swipe: HookModule & { init(): void };
-  Banner: HookModule & { destroy(): void; next(): void; interval: number; slideTimer: number | null; itemCount(): number };
+  Banner: HookModule & {
+    /** Starts the carousel of the page's strip; absent until the banner code has loaded. */
+    init?(): void;
+    destroy(): void;
+    next(): void;
+    interval: number;
+    slideTimer: number | null;
+    itemCount(): number;
+  };
   MovieInfo: HookModule & {
     init(): void;
     showMovieInfo(): void;
@@ -255,7 +267,15 @@ export interface FunctionsModule {
     getPaymentStatus(): void;
   };
   Seating: SeatingModule;
-  Zarbo: HookModule & { init(): void };
+  Zarbo: HookModule & {
+    init(): void;
+    /** The card's status text; there once the Zarbo code has loaded. */
+    formatCardStatus?(status?: unknown, endDate?: unknown): string;
+    apply(): void;
+    openWebsite(): void;
+    openTerms(): void;
+    mailService(): void;
+  };
   Bars: HookModule & { show(bar?: unknown): void };
   Scroll: ScrollModule;
   FormValidator: HookModule & {

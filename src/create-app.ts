@@ -16,7 +16,7 @@ import { createBars } from './interaction/bars';
 import { createFormValidator } from './interaction/validation';
 import { lazyModule } from './shell/lazy';
 import { datepickerStarter } from './shell/datepicker-start';
-import { createBanner, createZarbo } from './hooks/later';
+import { idleBanner } from './promotions/banner-start';
 
 // The movie screen, the times and the date picker load their code on first use; the first
 // screen does not need them.
@@ -30,6 +30,8 @@ const PERFORMANCE_OPERATIONS = [
   'getTicketInfo', 'addTicket', 'removeTicket', 'setTicketOptions', 'getTicketPrices', 'setTickets', 'preparePayment',
   'purchaseTickets', 'reserveTicketsConfirm', 'reserveTickets', 'getPaymentStatus',
 ] as const;
+
+const ZARBO_OPERATIONS = ['init', 'apply', 'openWebsite', 'openTerms', 'mailService'] as const;
 
 const SEATING_OPERATIONS = [
   'init', 'startTimeout', 'start', 'move', 'stop', 'selectSeat', 'selectSeats', 'selectSeatsAuto', 'selectSeatsCallback',
@@ -103,7 +105,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
       later,
     ),
     Swipe: createSwipe(app),
-    Banner: createBanner(app),
+    Banner: idleBanner(),
     MovieInfo: lazyModule(
       () => import('./promotions/movie-info').then((m) => m.createMovieInfo(app)),
       MOVIE_INFO_OPERATIONS,
@@ -116,7 +118,12 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
       (real) => (app.Functions.Performances = real),
     ),
     Seating: lazySeating(app),
-    Zarbo: createZarbo(app),
+    // The card page and the application form load their code on first use.
+    Zarbo: lazyModule(
+      () => import('./promotions/zarbo').then((m) => m.createZarbo(app)),
+      ZARBO_OPERATIONS,
+      (real) => (app.Functions.Zarbo = real),
+    ),
     Bars: createBars(app),
     Scroll: createScroll(app),
     FormValidator: createFormValidator(app),

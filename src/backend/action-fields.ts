@@ -84,6 +84,10 @@ export const ACTION_FIELDS = {
   getMovieBySlug: { fields: ['token', 'movie_slug'], required: ['movie_slug'] },
   getBanners: { fields: [], required: [] },
   getFun: { fields: [], required: [] },
+  applyZarbo: {
+    fields: ['token', 'street', 'housenumber', 'postcode', 'city', 'country_code', 'nickname', 'optin', 'chk_terms', 'chk_pass_terms'],
+    required: ['token', 'street', 'housenumber', 'postcode', 'city'],
+  },
 } as const satisfies Record<string, ActionFields>;
 
 export type ActionName = keyof typeof ACTION_FIELDS;

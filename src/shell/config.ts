@@ -45,6 +45,8 @@ export interface ConfigRecord {
   FACEBOOK_SHARE_URL: string;
   /** The app's own URL scheme, for the payment pages' return address. */
   URL_SCHEME: string;
+  /** Where questions about the Zarbo card go by e-mail. */
+  ZARBO_SERVICE_EMAIL: string;
   // Run-time platform profile
   platform: PlatformName;
   version: number;
@@ -126,6 +128,7 @@ export function createConfig(settings: BuildSettings = {}): ConfigRecord {
     MAP_SEARCH_URL: setting(settings, 'NEBRO_MAP_SEARCH_URL', 'https://maps.google.com/?q='),
     FACEBOOK_SHARE_URL: setting(settings, 'NEBRO_FACEBOOK_SHARE_URL', 'https://www.facebook.com/sharer/sharer.php?u='),
     URL_SCHEME: setting(settings, 'NEBRO_URL_SCHEME', 'nebro'),
+    ZARBO_SERVICE_EMAIL: 'zarbo@nebro.nl',
     platform: 'Android',
     version: 4.3,
     customScroll: false,

@@ -68,7 +68,7 @@ describe('run', () => {
   });
 
   it('registers exactly the operations templates and the backend may call', () => {
-    const api = ['register', 'login', 'forgotPassword', 'facebookLogin', 'updateUserProfile', 'getCinemas', 'getCinema', 'updatePreferedCinema', 'getMovies', 'getRatings', 'getTicketHistory', 'getTicket', 'getBanners'];
+    const api = ['register', 'login', 'forgotPassword', 'facebookLogin', 'updateUserProfile', 'getCinemas', 'getCinema', 'updatePreferedCinema', 'getMovies', 'getRatings', 'getTicketHistory', 'getTicket', 'getBanners', 'getFun'];
     const performances = ['getPerformanceTimes', 'getAlternativeCinemas', 'getCinemasForCalendar', 'getPerformanceTimesForCalendar', 'getTicketInfo', 'setTicketOptions', 'getTicketPrices', 'setTickets', 'preparePayment', 'purchaseTickets', 'reserveTickets', 'getPaymentStatus'];
     const movieInfo = ['showMovieInfo', 'showTrailer', 'shareOnFacebook', 'shareOnWhatsApp', 'shareByEmail', 'showMovieById', 'showMovieBySlug', 'showCinemaBySlug', 'getExperiences', 'getSpecialCategories', 'setExperiencesFilters', 'setSpecialFilters'];
     const expected = [
@@ -76,7 +76,8 @@ describe('run', () => {
       ...api.map((op) => `App.API.${op}`),
       ...performances.map((op) => `App.Functions.Performances.${op}`),
       ...movieInfo.map((op) => `App.Functions.MovieInfo.${op}`),
-      'App.Functions.Seating.init', 'App.Functions.Zarbo.init', 'App.Functions.Bars.show', 'App.Functions.Geo.getLocation',
+      'App.Functions.Seating.init', 'App.Functions.Zarbo.init', 'App.Functions.Zarbo.apply', 'App.Functions.Zarbo.openWebsite',
+      'App.Functions.Zarbo.openTerms', 'App.Functions.Zarbo.mailService', 'App.Functions.Bars.show', 'App.Functions.Geo.getLocation',
     ];
     expect([...REGISTERED_NAMES].sort()).toEqual([...expected].sort());
 
