@@ -7,6 +7,7 @@ import { fail, RawJson, type ActionContext, type Answer, type Client, type Field
 import { DECIMAL, readFlag, readPosition, WHOLE } from './read-fields';
 import { accountHandlers } from './accounts';
 import { bookingHandlers } from './booking/handlers';
+import { clientBanners, promotionHandlers } from './promotions';
 
 export type { ActionContext, Answer, Client, Fields, Handler } from './handler';
 export { answerGzip, answerJson } from './packed-json';
@@ -207,7 +208,10 @@ const getMovieBySlug: Handler = (ctx, fields) => {
 
 // ---- promotions ----
 
-const getBanners: Handler = (ctx) => ({ success: true, data: cachedAnswer(ctx.store, 'banners', () => ctx.store.banners()) });
+const getBanners: Handler = (ctx, _fields, client) => ({
+  success: true,
+  data: clientBanners(ctx, client) ?? cachedAnswer(ctx.store, 'banners', () => ctx.store.banners()),
+});
 const getFun: Handler = (ctx) => ({ success: true, data: cachedAnswer(ctx.store, 'fun', () => ctx.store.fun()) });
 
 const HANDLERS: Partial<Record<ActionName, Handler>> = {
@@ -217,6 +221,7 @@ const HANDLERS: Partial<Record<ActionName, Handler>> = {
   getMovieBySlug,
   getBanners,
   getFun,
+  ...promotionHandlers,
   ...accountHandlers,
   ...bookingHandlers,
 };

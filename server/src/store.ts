@@ -23,6 +23,7 @@ import { createSessions } from './sessions';
 import { PUSH_MIGRATION } from './push/schema';
 import { BOOKING_MIGRATION } from './booking/schema';
 import { carryOver } from './booking/programme';
+import { PROMOTIONS_MIGRATION } from './promotions/schema';
 
 type Db = Database.Database;
 
@@ -168,6 +169,7 @@ export const MIGRATIONS: readonly string[] = [
   ACCOUNTS_MIGRATION,
   BOOKING_MIGRATION,
   PUSH_MIGRATION,
+  PROMOTIONS_MIGRATION,
 ];
 
 /** The schema version a fully migrated store records. */

@@ -10,6 +10,7 @@ import { mediaType, parseForm } from './form';
 import { registerAccountTestRoutes } from './accounts/test-routes';
 import { registerBookingTestRoutes } from './booking/test-routes';
 import { registerPushTestRoutes } from './push/test-routes';
+import { registerPromotionTestRoutes } from './promotions/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 
@@ -80,4 +81,5 @@ export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply):
   registerAccountTestRoutes(app, ctx, reply, readFields);
   registerBookingTestRoutes(app, ctx, reply, readFields);
   registerPushTestRoutes(app, ctx, reply);
+  registerPromotionTestRoutes(app, ctx, reply, readFields);
 }

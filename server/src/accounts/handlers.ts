@@ -6,7 +6,7 @@ import { isPassword, readEmail, readProfile, TEXTS } from './profile';
 import { accountQueries, profileOf, TakenError, type AccountQueries } from './queries';
 import { signedIn } from './signed-in';
 import { ratingQueries } from './ratings';
-import { memberCards, memberTickets } from './member-lists';
+import { memberBank, memberCards, memberTickets } from './member-lists';
 import { lockedFor, lockedText, recordFailure } from './sign-in-lock';
 import { forgotPassword } from './password-reset';
 import { facebookLogin } from './provider';
@@ -83,6 +83,7 @@ const fullProfile: Handler = (ctx, fields) => {
       ratings: ratingQueries(ctx.store.db).list(userId),
       tickets: memberTickets(ctx.store, userId),
       cards: memberCards(ctx.store, userId),
+      ...memberBank(ctx.store, userId),
     },
   };
 };

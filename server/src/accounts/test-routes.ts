@@ -10,6 +10,7 @@ import { emailKey, isPassword, readEmail, readProfile, TEXTS } from './profile';
 import { accountQueries, TakenError } from './queries';
 import { providerQueries } from './provider';
 import { secretHash } from './secrets';
+import { addMemberExtras, readMemberExtras } from '../promotions/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 type ReadFields = (c: Context) => Promise<Map<string, string> | null>;
@@ -19,7 +20,10 @@ const refuse = (reply: Reply, c: Context, message: string, status: 400 | 415 = 4
 export function registerAccountTestRoutes(app: Hono, ctx: ActionContext, reply: Reply, readFields: ReadFields): void {
   const db = ctx.store.db;
 
-  /** A member with a token; with `password` also one who can sign in. Empty body: a random address. */
+  /**
+   * A member with a token; with `password` also one who can sign in; with `cards` (a JSON list) and
+   * `account_holder`, `iban`, `bic` also Zarbo cards and their bank account. Empty body: a random address.
+   */
   app.post('/backend/__test/member', async (c) => {
     const fields = c.req.header('content-type') ? await readFields(c) : new Map<string, string>();
     if (!fields) return refuse(reply, c, 'Verwacht een JSON-object of een formulier.', 415);
@@ -29,10 +33,16 @@ export function registerAccountTestRoutes(app: Hono, ctx: ActionContext, reply: 
     if (password !== undefined && !isPassword(password)) return refuse(reply, c, TEXTS.password);
     const profile = readProfile(new Map([['first_name', 'Test'], ['last_name', 'Lid'], ['gender', 'MALE'], ...fields]), ctx.now());
     if (typeof profile === 'string') return refuse(reply, c, profile);
+    const extras = readMemberExtras(fields);
+    if (typeof extras === 'string') return refuse(reply, c, extras);
     const hash = password === undefined ? undefined : await hashPassword(password);
     const queries = accountQueries(db);
     try {
-      const id = queries.createMember({ ...profile, type: 'REGISTERED', email, ...(hash ? { password_hash: hash } : {}) });
+      const id = db.transaction(() => {
+        const created = queries.createMember({ ...profile, type: 'REGISTERED', email, ...(hash ? { password_hash: hash } : {}) });
+        addMemberExtras(db, created, extras, ctx.now().getTime());
+        return created;
+      })();
       return reply(c, { success: true, data: { id, email, token: queries.issueToken(id) } });
     } catch (error) {
       if (error instanceof TakenError) return refuse(reply, c, 'Dit e-mailadres is al in gebruik.');
