@@ -20,6 +20,7 @@ import { bookingBench } from './booking';
 import { seatPlanBench } from './seat-plan';
 import { accountsAppBench } from './accounts-app';
 import { deviceBench } from './device';
+import { bannersBench } from './banners';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Command strings from outside', commandsBench],
@@ -29,6 +30,7 @@ const SECTIONS: [string, BenchSection][] = [
   ['Booking backend', bookingBench],
   ['Seat plan', seatPlanBench],
   ['Push service and calendar (2,000 requests, 16 at a time)', deviceBench],
+  ['Banners', bannersBench],
 ];
 
 const DIST = 'dist';

@@ -99,6 +99,7 @@ describe('cards and bank account in the profile', () => {
     ['a card without status', { cards: '[{"card_number":"123456"}]' }],
     ['a card number with letters', { cards: '[{"status":"ACTIVE","card_number":"12ab34"}]' }],
     ['a bank holder with a control character', { account_holder: 'A\u0007B' }],
+    ['a card number another card has', { cards: '[{"status":"ACTIVE","card_number":"6000111122223333"}]' }],
   ])('the test route refuses %s and makes no member', async (_name, fields) => {
     const email = freshEmail('bad');
     const answer = await testRoute(url, 'member', { email, ...fields });

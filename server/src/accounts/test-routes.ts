@@ -10,7 +10,7 @@ import { emailKey, isPassword, readEmail, readProfile, TEXTS } from './profile';
 import { accountQueries, TakenError } from './queries';
 import { providerQueries } from './provider';
 import { secretHash } from './secrets';
-import { addMemberExtras, readMemberExtras } from '../promotions/test-routes';
+import { addMemberExtras, CardNumberTaken, readMemberExtras } from '../promotions/test-routes';
 
 type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 415) => Response;
 type ReadFields = (c: Context) => Promise<Map<string, string> | null>;
@@ -46,6 +46,7 @@ export function registerAccountTestRoutes(app: Hono, ctx: ActionContext, reply: 
       return reply(c, { success: true, data: { id, email, token: queries.issueToken(id) } });
     } catch (error) {
       if (error instanceof TakenError) return refuse(reply, c, 'Dit e-mailadres is al in gebruik.');
+      if (error instanceof CardNumberTaken) return refuse(reply, c, error.message);
       throw error;
     }
   });

@@ -60,10 +60,21 @@ export function readMemberExtras(fields: Map<string, string>): MemberExtras | st
   return { cards, bank };
 }
 
+/** Raised when a test card's number is held by another card; the route answers it. */
+export class CardNumberTaken extends Error {
+  constructor() {
+    super('Dit pasnummer is al in gebruik.');
+  }
+}
+
 /** Stores a test member's cards and bank account; run inside the transaction that creates the member. */
 export function addMemberExtras(db: Database.Database, userId: number, extras: MemberExtras, now: number): void {
   const cards = cardQueries(db);
-  for (const card of extras.cards) cards.addCard(userId, card, now);
+  const taken = db.prepare('SELECT 1 FROM zarbo_cards WHERE card_number = ?').pluck();
+  for (const card of extras.cards) {
+    if (card.card_number !== undefined && taken.get(card.card_number)) throw new CardNumberTaken();
+    cards.addCard(userId, card, now);
+  }
   if (extras.bank) cards.setBank(userId, extras.bank);
 }
 

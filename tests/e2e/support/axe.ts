@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { onPage } from './phone';
 import { storedUserScript } from './stored-user';
 import { signInByForm, testMember } from './account';
+import { openApplicationForm, openCardPage } from './zarbo';
 
 export interface ScannedPage {
   /** The page id on screen when the scan runs. */
@@ -69,7 +70,15 @@ function accountPages(): ScannedPage[] {
   );
   return [
     ...forms,
-    { id: 'mijn_nebro', via: 'menu, signed in', reach: async (page) => (await signedIn(page), toMijnNebro(page)), filled: shown('#page_mijn_nebro .tile') },
+    {
+      id: 'mijn_nebro',
+      via: 'menu, signed in',
+      reach: async (page) => (await signedIn(page), toMijnNebro(page)),
+      filled: async (page) => {
+        await shown('#page_mijn_nebro .tile')(page);
+        await shown('#page_mijn_nebro .banner_dot')(page);
+      },
+    },
     {
       id: 'profiel_wijzig',
       via: 'profile, signed in',
@@ -118,8 +127,28 @@ function accountPages(): ScannedPage[] {
   ];
 }
 
+/** Signs a fresh member in (with a Zarbo card and its bank account), ending on `home`. */
+async function signedInMember(page: Page): Promise<void> {
+  const member = await testMember({
+    password: 'geheim1',
+    cards: JSON.stringify([{ status: 'ACTIVE', status_reason: 'Per maand via incasso' }]),
+    account_holder: 'T. Lid',
+    iban: 'NL91ABNA0417164300',
+    bic: 'ABNANL2A',
+  });
+  await signInByForm(page, member.email, 'geheim1');
+}
+
 export const SCANNED_PAGES: ScannedPage[] = [
-  { id: 'home', via: 'start', reach: nothing, filled: shown('#page_home .cinema_bar_name:not(:empty)') },
+  {
+    id: 'home',
+    via: 'start',
+    reach: nothing,
+    filled: async (page) => {
+      await shown('#page_home .cinema_bar_name:not(:empty)')(page);
+      await shown('#page_home .banner_dot')(page);
+    },
+  },
   {
     id: 'agenda_2',
     via: 'footer, tomorrow',
@@ -279,6 +308,24 @@ export const SCANNED_PAGES: ScannedPage[] = [
       await page.locator('#birthdate').tap();
     },
     filled: shown('#overlay .datepicker'),
+  },
+  {
+    id: 'zarbo',
+    via: 'member page tile',
+    reach: async (page) => {
+      await signedInMember(page);
+      await openCardPage(page);
+    },
+    filled: shown('#zarbo_bank:not([hidden])'),
+  },
+  {
+    id: 'zarbo_aanvragen',
+    via: 'a control that loads it, nickname list open',
+    reach: async (page) => {
+      await openApplicationForm(page);
+      await page.locator('.zarbo_nickname .select').tap();
+    },
+    filled: shown('.zarbo_nickname.open .select_option'),
   },
   {
     id: 'bioscopen_fav',

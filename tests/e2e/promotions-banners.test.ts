@@ -1,0 +1,184 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseURL, closeBrowser, onPage, openPhone, type Phone } from './support/phone';
+import { signInByForm, testMember } from './support/account';
+
+afterAll(closeBrowser);
+
+const WIDTH = 360;
+
+/** Every test runs as its own client, so the banners set up for it reach no other test. */
+const userAgent = (name: string): string =>
+  `Mozilla/5.0 (Linux; Android 13; E2E-banner-${name}) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36`;
+
+async function ownBanners(name: string, banners: unknown[]): Promise<void> {
+  const response = await fetch(new URL('backend/__test/banners', baseURL()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ match: `E2E-banner-${name})`, banners: JSON.stringify(banners) }),
+  });
+  expect(await response.json()).toMatchObject({ success: true });
+}
+
+const picture = (fields: Record<string, unknown>) => ({ page: 'home', visible_for: 0, is_message: false, image: 'img/banner/acties.svg', ...fields });
+
+/** The app with a fake clock that only moves when the test says so. */
+async function homeOnClock(options: { name?: string } = {}): Promise<Phone> {
+  const phone = await openPhone({ width: WIDTH, height: 640, ...(options.name ? { userAgent: userAgent(options.name) } : {}), path: '/__blank' });
+  await phone.page.clock.install();
+  await phone.page.goto('/');
+  await onPage(phone.page, 'home');
+  await phone.page.locator('#page_home .banner_items > .banner_item, #page_home .banner_items:empty').first().waitFor({ state: 'attached' });
+  // From here on the clock moves only by `runFor`.
+  await phone.page.clock.pauseAt(await phone.page.evaluate(() => Date.now() + 1));
+  return phone;
+}
+
+/** The strip's position as a count of banner widths, and the index of the active dot. */
+function position(page: Page): Promise<{ index: number; dot: number; items: number; dots: number }> {
+  return page.evaluate(() => {
+    const banner = document.querySelector<HTMLElement>('#page_home .banner')!;
+    const strip = banner.querySelector<HTMLElement>('.banner_items')!;
+    const offset = new DOMMatrixReadOnly(getComputedStyle(strip).transform === 'none' ? '' : strip.style.transform).m41;
+    const dots = [...banner.querySelectorAll('.banner_dot')];
+    return {
+      index: Math.round(-offset / banner.getBoundingClientRect().width) || 0,
+      dot: dots.findIndex((dot) => dot.classList.contains('active')),
+      items: strip.children.length,
+      dots: dots.length,
+    };
+  });
+}
+
+async function step(page: Page, ms: number): Promise<{ index: number; dot: number }> {
+  await page.clock.runFor(ms);
+  const { index, dot } = await position(page);
+  return { index, dot };
+}
+
+type Point = [x: number, y: number];
+
+async function swipe(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', [x, y]: Point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 8; i += 1) {
+    await touch('touchMove', [from[0] + ((to[0] - from[0]) * i) / 8, from[1]]);
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
+describe('the banner carousel on home', () => {
+  it('a visitor sees 4 banners and a copy, 4 dots; it turns every 5 s, through the copy back to the first', async () => {
+    const { page, context, errors } = await homeOnClock();
+    expect(await position(page)).toEqual({ index: 0, dot: 0, items: 5, dots: 4 });
+    // A tap on the first dot starts the turn afresh at a known moment of the paused clock.
+    await page.locator('#page_home .banner_dot').first().tap();
+    expect(await step(page, 4990)).toEqual({ index: 0, dot: 0 });
+    const seen = [await step(page, 10)];
+    for (let turn = 0; turn < 3; turn += 1) seen.push(await step(page, 5000));
+    expect(seen).toEqual([{ index: 1, dot: 1 }, { index: 2, dot: 2 }, { index: 3, dot: 3 }, { index: 4, dot: 0 }]);
+    // 300 ms after reaching the copy, the strip stands on the first banner again, unseen.
+    expect(await step(page, 300)).toEqual({ index: 0, dot: 0 });
+    expect(await step(page, 4700)).toEqual({ index: 1, dot: 1 });
+    expect(await page.locator('#page_home .banner_dot').first().getAttribute('aria-label')).toBe('Toon banner 1 van 4');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a swipe to the right on the first banner shows the last; a tap on a dot shows its banner', async () => {
+    const { page, context } = await homeOnClock();
+    const box = (await page.locator('#page_home .banner').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, [60, y], [260, y]);
+    expect(await step(page, 400)).toEqual({ index: 3, dot: 3 });
+    await page.locator('#page_home .banner_dot').nth(1).tap();
+    expect(await step(page, 400)).toEqual({ index: 1, dot: 1 });
+    // The tap restarted the turn: the next step is a full 5 s later.
+    expect(await step(page, 4500)).toEqual({ index: 1, dot: 1 });
+    expect(await step(page, 600)).toEqual({ index: 2, dot: 2 });
+    await context.close();
+  });
+
+  it('leaving home and coming back runs one turn, not two', async () => {
+    const { page, context } = await homeOnClock();
+    await page.locator('#footer_button_films').tap();
+    await onPage(page, 'films_az');
+    await page.locator('#footer_button_home').tap();
+    await onPage(page, 'home');
+    await page.locator('#page_home .banner_dot').first().waitFor();
+    expect(await step(page, 5000)).toEqual({ index: 1, dot: 1 });
+    expect(await step(page, 5000)).toEqual({ index: 2, dot: 2 });
+    await context.close();
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['one banner: no dots, no turn', [picture({ link: 'https://www.nebro.nl/' })], 1],
+    ['no banner for home: an empty strip', [picture({ page: 'mijn_nebro' })], 0],
+  ])('%s', async (name, banners, items) => {
+    await ownBanners(name.slice(0, 3), banners);
+    const { page, context } = await homeOnClock({ name: name.slice(0, 3) });
+    await page.waitForFunction(() => !document.querySelector('#page_home .banner_placeholder'));
+    expect(await position(page)).toEqual({ index: 0, dot: -1, items, dots: 0 });
+    expect(await step(page, 15_000)).toEqual({ index: 0, dot: -1 });
+    await context.close();
+  });
+});
+
+describe('a tap on a banner', () => {
+  it('opens the movie (back leads home), the in-app browser, or runs the command', async () => {
+    const { page, context } = await openPhone({ width: WIDTH, height: 640 });
+    // No network beyond loopback: the chain's web site is answered here.
+    await context.route('https://www.nebro.nl/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Nebro</title>' }));
+    await onPage(page, 'home');
+    const items = page.locator('#page_home .banner_items > .banner_item');
+    await items.first().waitFor();
+    await items.nth(0).tap();
+    await onPage(page, 'film_info');
+    await page.locator('#header_button_back').tap();
+    await onPage(page, 'home');
+
+    // The second banner is a movie too; the fourth opens the chain's web site.
+    await page.locator('#page_home .banner_dot').nth(3).tap();
+    const popup = context.waitForEvent('page');
+    await items.nth(3).tap();
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toBe('https://www.nebro.nl/acties');
+
+    await page.locator('#page_home .banner_dot').nth(2).tap();
+    await items.nth(2).tap();
+    await onPage(page, 'aanmelden');
+    await context.close();
+  });
+
+  it('hostile banners run nothing and sign nobody out', async () => {
+    const member = await testMember({ password: 'geheim1' });
+    const marker = 'window.__ran = 1';
+    await ownBanners('hostile', [
+      picture({ movie_id: "1); App.User.logout(", visible_for: 1 }),
+      picture({ link: 'App.User.logout()', visible_for: 1 }),
+      picture({ link: ['java', 'script:'].join('') + `${marker}//http`, visible_for: 1 }),
+      picture({ html: `<img src="x" onerror="${marker}"><a href="#" onclick="${marker}">Actie</a><script>${marker}</script>`, visible_for: 1 }),
+    ]);
+    const { page, context, errors, dialogs } = await openPhone({ width: WIDTH, height: 640, userAgent: userAgent('hostile') });
+    await signInByForm(page, member.email, 'geheim1');
+    const items = page.locator('#page_home .banner_items > .banner_item');
+    await expect.poll(() => items.count()).toBe(5);
+    for (let index = 0; index < 4; index += 1) {
+      await page.locator('#page_home .banner_dot').nth(index).tap();
+      await page.waitForTimeout(350);
+      await items.nth(index).tap({ force: true });
+    }
+    await page.waitForTimeout(300);
+    await onPage(page, 'home');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('logged_in'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(context.pages()).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
