@@ -26,24 +26,37 @@ async function testMember(): Promise<{ token: string }> {
 }
 
 describe('the request channel in the running app', () => {
-  it('sends an empty session id first and the issued one from then on', async () => {
+  it('sends an empty session id until the first answer, and an issued one from then on', async () => {
     const { page, context } = await openPhone({ userAgent: userAgent('session'), path: 'about:blank' });
-    const requests = backendRequests(page);
+    // Home starts its banners and its cinema list side by side, so more than one request may go out before any answer.
+    const sent: { request: Request; afterAnswer: boolean }[] = [];
+    const issued = new Set<string>();
+    let answers = 0;
+    page.on('request', (request) => {
+      if (isBackendPost(request)) sent.push({ request, afterAnswer: answers > 0 });
+    });
+    page.on('response', (response) => {
+      if (!isBackendPost(response.request())) return;
+      answers += 1;
+      void response.json().then((body: { session_id?: string }) => body.session_id && issued.add(body.session_id), () => undefined);
+    });
     await page.goto('/');
     await onPage(page, 'home');
-    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
-    const first = requests[0] as Request;
-    const answer = (await (await first.response())?.json()) as { session_id: string };
-    expect(answer.session_id).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(1);
 
     await page.locator('.tile', { hasText: 'TOP 10' }).tap();
     await onPage(page, 'films_top10');
-    await expect.poll(() => requests.some((r) => fieldsOf(r).get('action') === 'getMovies')).toBe(true);
+    await expect.poll(() => sent.some(({ request }) => fieldsOf(request).get('action') === 'getMovies')).toBe(true);
 
-    const sessions = requests.map((r) => fieldsOf(r).get('session_id'));
-    expect(sessions[0]).toBe('');
-    expect(sessions.slice(1)).toEqual(sessions.slice(1).map(() => answer.session_id));
-    for (const request of requests) {
+    const early = sent.filter(({ afterAnswer }) => !afterAnswer).map(({ request }) => fieldsOf(request).get('session_id'));
+    const later = sent.filter(({ afterAnswer }) => afterAnswer).map(({ request }) => fieldsOf(request).get('session_id'));
+    expect(early.length).toBeGreaterThanOrEqual(1);
+    expect(early.every((session) => session === '')).toBe(true);
+    expect(later.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(later).size).toBe(1);
+    expect(later[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(issued.has(later[0] as string)).toBe(true);
+    for (const { request } of sent) {
       const fields = fieldsOf(request);
       expect(fields.get('app_version')).toBe('1.9');
       expect(fields.get('platform')).toBe('Android');

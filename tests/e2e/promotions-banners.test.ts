@@ -103,6 +103,32 @@ describe('the banner carousel on home', () => {
     await context.close();
   });
 
+  it('holds still while a finger rests on a banner and turns again 5 s after it is lifted', async () => {
+    const { page, context } = await homeOnClock();
+    const box = (await page.locator('#page_home .banner').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: box.y + box.height / 2, id: 1 }] });
+    expect(await step(page, 12_000)).toEqual({ index: 0, dot: 0 });
+    // The finger leaves without a tap (the system took the touch over).
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    expect(await step(page, 4900)).toEqual({ index: 0, dot: 0 });
+    expect(await step(page, 100)).toEqual({ index: 1, dot: 1 });
+    await cdp.detach();
+    await context.close();
+  });
+
+  it('with reduced motion asked for, the strip jumps: no transition, and from the copy straight to the first', async () => {
+    const { page, context } = await homeOnClock();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.locator('#page_home .banner_dot').nth(3).tap();
+    expect(await step(page, 0)).toEqual({ index: 3, dot: 3 });
+    expect(await page.locator('#page_home .banner_items').evaluate((strip) => getComputedStyle(strip).transitionDuration)).toMatch(/^0s(, 0s)*$/);
+    // The turn onto the copy at 5 s is followed at once, not 300 ms later, by the first banner.
+    await page.clock.runFor(5000);
+    expect(await step(page, 1)).toEqual({ index: 0, dot: 0 });
+    await context.close();
+  });
+
   it('leaving home and coming back runs one turn, not two', async () => {
     const { page, context } = await homeOnClock();
     await page.locator('#footer_button_films').tap();
