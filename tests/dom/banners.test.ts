@@ -13,8 +13,20 @@ const HOME = [
   banner({ page: 'mijn_nebro', visible_for: 1, link: "App.Core.load('films_top10')" }),
 ];
 
+/** A member the stand-in backend knows by the stored token, so the check at start-up keeps the member signed in. */
+const MEMBER_TOKEN = 'tok-banners';
+
 async function homeWith(banners: unknown[], platform = {}): Promise<AccountApp> {
-  const h = await accountApp({ platform, prepare: (backend) => backend.script('getBanners', { success: true, data: banners }) });
+  const h = await accountApp({
+    platform,
+    prepare: (backend) => {
+      const member = backend.addMember({ email: 'sanne@example.nl', password: 'geheim1' });
+      backend.tokens.set(MEMBER_TOKEN, member.id);
+      backend.script('getBanners', { success: true, data: banners });
+    },
+  });
+  // Start-up's own first page (after the token check) comes before the one the test opens.
+  await h.waitFor(() => expect(h.pageId()).not.toBeNull());
   await h.open('home');
   await h.waitFor(() => expect(h.win.document.querySelector('#page_home .banner_placeholder')).toBeNull());
   return h;
@@ -42,7 +54,7 @@ describe('the banner strip of a page', () => {
   });
 
   it('a member sees the members message instead, its markup without scripts; another page shows its own', async () => {
-    const h = await homeWith(HOME, signedInPlatform('tok-x'));
+    const h = await homeWith(HOME, signedInPlatform(MEMBER_TOKEN));
     const items = strip(h);
     expect(items).toHaveLength(5);
     const message = items[3]!;
@@ -80,7 +92,7 @@ describe('the banner strip of a page', () => {
 
 describe('a tap on a banner', () => {
   it('opens the movie, the browser or runs the command; hostile banners run nothing and sign nobody out', async () => {
-    const h = await homeWith(HOME, signedInPlatform('tok-y'));
+    const h = await homeWith(HOME, signedInPlatform(MEMBER_TOKEN));
     h.backend.script('getMovieById', { success: true, data: { id: 11, title: 'Film', all_performances: [{ id: 1 }] } });
     strip(h)[0]!.click();
     await h.waitFor(() => expect(h.pageId()).toBe('film_info'));

@@ -23,9 +23,15 @@ async function cardPage(cards: unknown, extra: Record<string, unknown> = BANK): 
       backend.script('getUser', { success: true, session_id: 's', data: { ...MEMBER, ...extra, cards } });
     },
   });
+  await firstPage(h);
   await h.open('zarbo');
   await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(1));
   return h;
+}
+
+/** Waits for start-up's own first page (after the token check), so it cannot replace the page a test opens. */
+async function firstPage(h: AccountApp): Promise<void> {
+  await h.waitFor(() => expect(h.pageId()).not.toBeNull());
 }
 
 function shown(h: AccountApp): Record<string, string> {
@@ -73,6 +79,7 @@ describe('the Zarbo card page', () => {
         backend.failNext('getUser');
       },
     });
+    await firstPage(h);
     await h.open('zarbo');
     await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(1));
     expect(shown(h)).toEqual({});
@@ -98,6 +105,7 @@ const FORM = {
 
 async function formPage(platform = {}, prepare?: (backend: AccountBackend) => void): Promise<AccountApp> {
   const h = await accountApp({ platform, ...(prepare ? { prepare } : {}) });
+  await firstPage(h);
   await h.open('zarbo_aanvragen');
   return h;
 }
