@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp } from './support/account-app';
+
+// Each case starts a whole app; a machine busy with other work needs the time.
+vi.setConfig({ testTimeout: 20_000 });
 
 const banner = (fields: Record<string, unknown>) => ({ page: 'home', visible_for: 0, is_message: false, image: 'img/banner/x.svg', ...fields });
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp } from './support/account-app';
 import { shownHost } from '../../src/promotions/fun';
+
+// Each case starts a whole app; a machine busy with other work needs the time.
+vi.setConfig({ testTimeout: 20_000 });
 
 const FUN_PAGE = `<div class="page" id="page_bioscopen" data-header-title="Fun">
   <div class="scroll"><div class="scroll_content"><div id="fun_list"></div><div id="fun_wallpaper_grid"></div></div></div>

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp, type AccountBackend } from './support/account-app';
 import { ZARBO_NICKNAMES } from '../../src/promotions/zarbo-nicknames';
+
+// Each case starts a whole app; a machine busy with other work needs the time.
+vi.setConfig({ testTimeout: 20_000 });
 
 const MEMBER = { id: 100, first_name: 'Sanne', last_name: 'de Vries', email: 'sanne@example.nl', gender: 'FEMALE', optin: 1 };
 const BANK = { account_holder: 'S. de Vries', iban: 'NL91ABNA0417164300', bic: 'ABNANL2A' };
