@@ -95,6 +95,10 @@ export function readIncoming(incoming: IncomingMessage, max: number): Promise<st
       if (size <= max) resolve(chunks.length === 1 ? (chunks[0] as Buffer).toString('utf8') : Buffer.concat(chunks).toString('utf8'));
     });
     incoming.once('error', reject);
+    // A client gone before its body ended gets no answer; without this the read would wait forever.
+    incoming.once('close', () => {
+      if (!incoming.complete) resolve(null);
+    });
   });
 }
 
@@ -115,6 +119,7 @@ export function directActions(ctx: ActionContext, securityHeaders: Readonly<Reco
     const acceptEncoding = header(req.headers['accept-encoding']);
     if (!acceptsGzip(acceptEncoding) && /\bdeflate\b/i.test(acceptEncoding ?? '')) return false;
     const send = (reply: ActionReply): void => {
+      if (res.destroyed) return;
       res.writeHead(reply.status, {
         ...securityHeaders,
         ...crossOriginHeaders(header(req.headers.origin)),
