@@ -6,7 +6,7 @@ import { measureFirstScreen } from './first-screen';
 import { throttledPhone, type BenchSection } from './context';
 
 /** JS and CSS of the first screen (gzip bytes) as they were before the banner code was written. */
-export const FIRST_SCREEN_BEFORE_BANNERS = 42_926;
+export const FIRST_SCREEN_BEFORE_BANNERS = 42_918;
 const BUDGET = 1536;
 const SLIDE_GAP_MS = 500;
 
