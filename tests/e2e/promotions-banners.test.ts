@@ -29,8 +29,9 @@ async function homeOnClock(options: { name?: string } = {}): Promise<Phone> {
   await phone.page.goto('/');
   await onPage(phone.page, 'home');
   await phone.page.locator('#page_home .banner_items > .banner_item, #page_home .banner_items:empty').first().waitFor({ state: 'attached' });
-  // From here on the clock moves only by `runFor`.
-  await phone.page.clock.pauseAt(await phone.page.evaluate(() => Date.now() + 1));
+  // From here on the clock moves only by `runFor`. The page's clock runs on meanwhile, so the
+  // moment to pause at lies a little ahead (the strip has just started its first 5 s).
+  await phone.page.clock.pauseAt(await phone.page.evaluate(() => Date.now() + 500));
   return phone;
 }
 
