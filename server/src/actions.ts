@@ -56,11 +56,15 @@ type ListType = (typeof LIST_TYPES)[number];
 const NEW_DAYS = 14;
 
 function movieRecord(row: MovieRow): MovieRecord {
-  // The demo's own columns stay on the server.
-  const record: MovieRecord & Partial<Pick<MovieRow, 'cast_list' | 'colour' | 'popularity'>> = { ...row, cast: row.cast_list };
+  // The demo's own columns and the ratings' running sum stay on the server.
+  const record: MovieRecord & Partial<Pick<MovieRow, 'cast_list' | 'colour' | 'popularity'>> & { rating_sum?: unknown } = {
+    ...row,
+    cast: row.cast_list,
+  };
   delete record.cast_list;
   delete record.colour;
   delete record.popularity;
+  delete record.rating_sum;
   return record;
 }
 

@@ -50,6 +50,7 @@ describe('setMovieRating', () => {
     const changed = Math.round(((before.rating_average * before.rating_count + 2) / count) * 100) / 100;
     expect((second.body.data as { ratings: Rating[] }).ratings).toEqual([expect.objectContaining({ rating: 2, movie: expect.objectContaining({ rating_count: count, rating_average: changed }) })]);
     expect(await movie(before.id)).toMatchObject({ rating_count: count, rating_average: changed });
+    expect(await movie(before.id)).not.toHaveProperty('rating_sum');
   });
 
   it('shows new figures in cached movie lists at once', async () => {
