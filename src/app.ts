@@ -282,6 +282,8 @@ export interface FunctionsModule {
     init(): void;
     /** Validates a form (the element or its id) and shows its error elements; answers whether it passes. */
     validate(form: HTMLFormElement | string | null | undefined): boolean;
+    /** Validates like `validate`, loading the validator first if need be, and runs `passed` when the form passes. */
+    check(form: HTMLFormElement | string | null | undefined, passed: () => void): void;
   };
   Intent: HookModule & { GapIntent(request: import('./promotions/intents').IntentRequest): void };
   Geo: HookModule & { getLocation(options?: unknown): void };

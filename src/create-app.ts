@@ -13,8 +13,8 @@ import { createVariables } from './state/variables';
 import { createSwipe } from './interaction/swipe';
 import { createScroll } from './interaction/scroll';
 import { createBars } from './interaction/bars';
-import { createFormValidator } from './interaction/validation';
-import { lazyModule } from './shell/lazy';
+import { lazyFormValidator } from './interaction/validation/lazy';
+import { afterFirstScreen, lazyModule } from './shell/lazy';
 import { datepickerStarter } from './shell/datepicker-start';
 import { idleBanner } from './promotions/banner-start';
 
@@ -50,14 +50,6 @@ function pushModule(app: App, later: (run: () => void) => void): App['Functions'
     () => undefined,
     later,
   );
-}
-
-/** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
-function afterFirstScreen(win: AppWindow): (run: () => void) => void {
-  return (run) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
-    else win.setTimeout(run, 200);
-  };
 }
 
 /**
@@ -126,7 +118,7 @@ export function createApp({ platform, win, settings }: AppEnvironment): App {
     ),
     Bars: createBars(app),
     Scroll: createScroll(app),
-    FormValidator: createFormValidator(app),
+    FormValidator: lazyFormValidator(app, later),
     Intent: lazyModule(
       () => import('./interaction/intent').then((m) => m.createIntent(app)),
       ['GapIntent'],

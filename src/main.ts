@@ -10,6 +10,7 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import type { BuildSettings } from './shell/build-settings';
 import { registerOfflineWorker, takeOverWaitingVersion } from './offline/register';
+import { loadLaterStyles } from './shell/styles-later';
 
 /** The named build settings, written in by the build (vite.config.ts). */
 declare const __NEBRO_SETTINGS__: BuildSettings;
@@ -38,4 +39,5 @@ async function start(win: AppWindow): Promise<void> {
   platform.lifecycle.onReady(() => app.Core.init());
 }
 
+void loadLaterStyles();
 void start(window);

@@ -86,7 +86,9 @@ export function createOrderOperations(app: App): OrderOperations {
     });
     byId('order_buy')?.addEventListener('click', () => {
       if (isBuying()) return;
-      if (app.Functions.FormValidator.validate('frm')) module.setTickets();
+      app.Functions.FormValidator.check('frm', () => {
+        if (!isBuying()) module.setTickets();
+      });
     });
   }
 

@@ -6,7 +6,7 @@ import type { App } from '../app';
 import type { MovieRecord, PerformanceRecord } from '../catalogue/records';
 import { element } from '../catalogue/dom';
 import { inlineSelect } from '../interaction/select';
-import { setRichText } from '../util/richtext';
+import { setSanitisedHtml } from '../util/sanitiser';
 import {
   isPriceCategory,
   maximumTickets,
@@ -122,7 +122,7 @@ export function createTicketOperations(app: App): TicketOperations {
     for (let i = 0; i < minimum; i += 1) module.addTicket(anchor);
     const info = doc().getElementById('ticket_additional_info');
     if (info && additionalInfo !== undefined && additionalInfo !== null && additionalInfo !== '') {
-      setRichText(info, additionalInfo);
+      setSanitisedHtml(info, additionalInfo);
       info.hidden = false;
     }
     const max = doc().getElementById('ticket_max');

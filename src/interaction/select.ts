@@ -105,13 +105,15 @@ export function initInlineSelects(app: App): void {
   const doc = app.win.document;
   if (wiredDocuments.has(doc)) return;
   wiredDocuments.add(doc);
-  doc.addEventListener('click', (event) => {
-    const target = event.target;
-    const wrapper = target instanceof app.win.Element ? target.closest('.select_wrap') : null;
-    if (wrapper) {
-      onWrapperTap(app, wrapper, target);
-      return;
-    }
-    if (closeInlineSelects(app)) app.Functions.Scroll.refresh();
-  });
+  doc.addEventListener('click', (event) => onDocumentTap(app, event.target));
+}
+
+/** A tap that reached the document: it opens, closes or chooses in a select, or closes the open ones. */
+export function onDocumentTap(app: App, target: EventTarget | null): void {
+  const wrapper = target instanceof app.win.Element ? target.closest('.select_wrap') : null;
+  if (wrapper) {
+    onWrapperTap(app, wrapper, target);
+    return;
+  }
+  if (closeInlineSelects(app)) app.Functions.Scroll.refresh();
 }

@@ -2,7 +2,7 @@
  * Splits a rich-text description after a number of visible characters, keeping the markup of
  * both halves intact (a link or paragraph that straddles the cut is continued in the second half).
  */
-import { setRichText } from '../util/richtext';
+import { setSanitisedHtml } from '../util/sanitiser';
 
 const TEXT_NODE = 3;
 const VOID_ELEMENTS = new Set(['BR', 'HR', 'IMG', 'WBR']);
@@ -37,7 +37,7 @@ export interface SplitDescription {
 /** Sanitises the markup and cuts it after `limit` characters of text. */
 export function splitDescription(doc: Document, markup: unknown, limit: number): SplitDescription {
   const source = doc.createElement('div');
-  setRichText(source, markup);
+  setSanitisedHtml(source, markup);
   if ((source.textContent ?? '').length <= limit) return { head: moveChildren(source, doc), tail: null };
 
   const head = source.cloneNode(true) as Element;

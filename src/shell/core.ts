@@ -10,7 +10,7 @@ import { createBackButton } from './back';
 import { runStartup } from './startup';
 import { openUrlParameters } from './deep-link';
 import { createDialogs } from './dialogs';
-import { createOverlay } from './overlay';
+import { lazyOverlay } from './overlay-later';
 import { historyLoadedLater } from './history-later';
 
 const ROOT = import.meta.env?.BASE_URL ?? '/';
@@ -41,7 +41,7 @@ export function createCore(app: App): CoreModule {
     pageOptions: {},
     menuOpen: false,
     browser: null,
-    Overlay: createOverlay(app),
+    Overlay: lazyOverlay(app),
     ...createDialogs(app),
     ...menu,
     init(): void {

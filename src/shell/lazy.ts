@@ -7,7 +7,16 @@
  * in the same turn. `pendingAfter` tells a caller which calls are still waiting, so that a command
  * string can hold its remaining calls until they have run.
  */
+import type { AppWindow } from '../app';
 import { handleError } from './errors';
+
+/** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
+export function afterFirstScreen(win: AppWindow): (run: () => void) => void {
+  return (run) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
+    else win.setTimeout(run, 200);
+  };
+}
 
 /** Calls forwarded to code still loading, gathered while `pendingAfter` runs its step. */
 let gathering: Promise<void>[] | null = null;

@@ -150,7 +150,9 @@ function onTap(app: App, event: MouseEvent): void {
     event.preventDefault();
     if (submit.getAttribute('aria-busy') === 'true') return;
     const form = submit.closest('.page')?.querySelector('form') ?? null;
-    if (!form || app.Functions.FormValidator.validate(form)) app.Commands.run(submit.getAttribute('data-submit') ?? '');
+    const run = (): void => void app.Commands.run(submit.getAttribute('data-submit') ?? '');
+    if (form) app.Functions.FormValidator.check(form, run);
+    else run();
     return;
   }
 

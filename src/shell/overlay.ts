@@ -2,9 +2,10 @@
  * The in-page overlay above the whole frame: self-closing notices, dialogs with styled buttons,
  * pictures from the backend and app-built content such as the date picker.
  */
+import '../../css/overlay.css';
 import type { App, OverlayModule } from '../app';
 import type { OverlayButton, OverlayOptions } from '../types';
-import { setRichText } from '../util/richtext';
+import { loadSanitiser, needsSanitiser, setRichText } from '../util/richtext';
 
 const AUTO_HIDE_MS = 2000;
 const MAX_WIDTH = 500;
@@ -16,6 +17,8 @@ export function createOverlay(app: App): OverlayModule {
   let refitting = false;
   /** The tap a button handled; it bubbles on to the container but is no tap beside the box. */
   let buttonTap: Event | null = null;
+  /** Counts shows and hides, so that a show waiting for the sanitiser yields to a later one. */
+  let generation = 0;
 
   const doc = (): Document => app.win.document;
 
@@ -141,6 +144,16 @@ export function createOverlay(app: App): OverlayModule {
     },
 
     show(input: OverlayOptions | string): void {
+      generation += 1;
+      const text = typeof input === 'string' ? input : input.text;
+      if (needsSanitiser(text)) {
+        // Markup is shown once the sanitiser has loaded, unless another show or a hide came first.
+        const mine = generation;
+        void loadSanitiser().then(() => {
+          if (mine === generation) overlay.show(input);
+        });
+        return;
+      }
       overlay.options = null;
       const found = elements();
       if (!found) return;
@@ -174,6 +187,7 @@ export function createOverlay(app: App): OverlayModule {
     },
 
     hide(): void {
+      generation += 1;
       cancelAutoHide();
       refitOnWindowResize(false);
       const found = elements();

@@ -9,6 +9,10 @@ import type { Frame } from './frame';
 import { guarded } from './errors';
 import { keepOptionsOnScreen } from './back';
 import { askToRetryOffline } from '../backend/channel';
+import { laterStylesPending } from './styles-later';
+
+/** Pages drawn with the first screen's styles alone; any other waits for the later styles. */
+const FIRST_SCREEN_PAGES = new Set(['home']);
 
 /** Page ids are plain names; anything else cannot name a template. */
 const PAGE_ID = /^[a-z0-9_]{1,64}$/;
@@ -78,6 +82,8 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
       .then(async (response) => {
         if (!response.ok) return finishWithError(controller, response.status);
         const template = await response.text();
+        const styles = FIRST_SCREEN_PAGES.has(page) ? null : laterStylesPending();
+        if (styles) await styles;
         if (inFlight !== controller) return;
         inFlight = null;
         app.Core.onLoadComplete(template);

@@ -9,7 +9,7 @@ import { guarded } from './errors';
 import { profileFromDevice, profileFromUserAgent, rootClasses } from './profile';
 import { isAppPath, readStartAddress } from './deep-link';
 import { wireGlobalListeners, wireMenuSwipe, wirePressedStyle } from './listeners';
-import { initInlineSelects } from '../interaction/select';
+import { startInlineSelects } from '../interaction/select-start';
 
 const SPLASH_DELAY_MS = 2000;
 
@@ -108,7 +108,7 @@ export function runStartup(app: App, frame: Frame): void {
   guarded('global listeners', () => wireGlobalListeners(app, frame));
   initFeatureModules(app);
   guarded('menu swipe', () => wireMenuSwipe(app, frame));
-  guarded('inline selects', () => initInlineSelects(app));
+  guarded('inline selects', () => startInlineSelects(app));
   guarded('user record', () => app.User.init());
   guarded('start address', () => readDeepLink(app));
   guarded('first page', () => openStartPage(app));

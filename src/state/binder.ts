@@ -4,7 +4,7 @@
  * looked up in plain records only.
  */
 import type { App } from '../app';
-import { setRichText } from '../util/richtext';
+import { setPlainText, setRichText } from '../util/richtext';
 import { isSafePictureAddress } from '../util/picture-address';
 
 export type Term = { kind: 'literal'; text: string } | { kind: 'path'; segments: string[] };
@@ -124,7 +124,7 @@ export function assignValue(element: Element, value: string): void {
   }
   // Text without markup or entities needs no sanitising and reads the same either way.
   if (!/[<&]/.test(value)) {
-    element.textContent = value;
+    setPlainText(element, value);
     return;
   }
   setRichText(element, value);

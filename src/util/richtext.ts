@@ -1,49 +1,61 @@
 /**
- * The app's one sanitiser for rich text from outside (backend answers, banners, push messages,
- * bound fields). Every piece of markup goes through `setRichText` or `sanitizeHtml` before it
- * reaches the page; scripts, event attributes and script addresses are removed.
+ * Rich text from outside (backend answers, banners, push messages, bound fields) reaches the page
+ * only through here. The sanitiser (`sanitiser.ts`) is loaded on the first markup that needs it;
+ * until it has arrived the element stays empty, so unsanitised markup is never shown. Text
+ * without a "<" holds no markup: it goes in at once, as the sanitiser would leave it.
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+type Sanitiser = typeof import('./sanitiser');
 
-const purifiers = new WeakMap<Window, DOMPurify>();
+let sanitiser: Sanitiser | null = null;
+let loading: Promise<Sanitiser> | null = null;
+/** The markup each element waits to show; a later write to the element replaces or cancels it. */
+const pending = new WeakMap<Element, string>();
 
-function purifierFor(win: Window): DOMPurify {
-  let purifier = purifiers.get(win);
-  if (!purifier) {
-    purifier = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-    purifier.addHook('afterSanitizeAttributes', (node: Element) => {
-      // Links from outside open in a new window, never in the app's own frame.
-      if (node.nodeName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-    purifiers.set(win, purifier);
-  }
-  return purifier;
+function asText(markup: unknown): string {
+  return markup === null || markup === undefined ? '' : String(markup);
 }
 
-const POLICY = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  FORBID_ATTR: ['style'],
-  // Markup from outside must not carry the app's own behaviour attributes (data-load,
-  // data-command, data-init, data-variable …), so no data attributes at all.
-  ALLOW_DATA_ATTR: false,
-};
-
-/** Sanitised markup as a text. */
-export function sanitizeHtml(win: Window, markup: unknown): string {
-  const text = markup === null || markup === undefined ? '' : String(markup);
-  return purifierFor(win).sanitize(text, POLICY) as string;
+/** Whether showing `markup` needs the sanitiser's code. */
+export function needsSanitiser(markup: unknown): boolean {
+  return sanitiser === null && asText(markup).includes('<');
 }
 
-/** Puts sanitised markup into an element, replacing its content. */
-export function setRichText(element: Element, markup: unknown): void {
-  const win = element.ownerDocument.defaultView;
-  if (!win) {
-    element.textContent = markup === null || markup === undefined ? '' : String(markup);
+/** Loads the sanitiser; settles once it can be used synchronously. */
+export function loadSanitiser(): Promise<void> {
+  loading ??= import('./sanitiser').then((module) => (sanitiser = module));
+  return loading.then(() => undefined);
+}
+
+/**
+ * Puts sanitised markup into an element, replacing its content. `filled` runs once the content is
+ * in place: at once, or after the sanitiser has loaded (not at all if the element was written again).
+ */
+export function setRichText(element: Element, markup: unknown, filled?: () => void): void {
+  const text = asText(markup);
+  pending.delete(element);
+  if (!text.includes('<')) {
+    // No element can come of it; entities read as the sanitiser leaves them.
+    element.innerHTML = text;
+    filled?.();
     return;
   }
-  element.innerHTML = sanitizeHtml(win, markup);
+  if (sanitiser) {
+    sanitiser.setSanitisedHtml(element, text);
+    filled?.();
+    return;
+  }
+  element.replaceChildren();
+  pending.set(element, text);
+  void loadSanitiser().then(() => {
+    if (pending.get(element) !== text) return;
+    pending.delete(element);
+    sanitiser?.setSanitisedHtml(element, text);
+    filled?.();
+  });
+}
+
+/** Puts plain text into an element; markup still waiting for the sanitiser there is dropped. */
+export function setPlainText(element: Element, text: string): void {
+  pending.delete(element);
+  element.textContent = text;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../../src/util/richtext';
+import { sanitizeHtml } from '../../src/util/sanitiser';
 
 describe('links in markup from outside', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App, AppWindow } from '../../src/app';
 import { initInlineSelects, inlineSelect } from '../../src/interaction/select';
+import { startInlineSelects } from '../../src/interaction/select-start';
 
 const OPTIONS = `
   <div class="select_option" data-value="">Kies</div>
@@ -16,12 +17,12 @@ function wrapperHtml(id: string, value: string): string {
   </div>`;
 }
 
-function setup(values: Record<string, string> = { first: '0', second: '2' }) {
+function setup(values: Record<string, string> = { first: '0', second: '2' }, start: (app: App) => void = initInlineSelects) {
   const doc = document.implementation.createHTMLDocument('select');
   doc.body.innerHTML = `${Object.entries(values).map(([id, value]) => wrapperHtml(id, value)).join('')}<p id="elsewhere">tekst</p>`;
   const refresh = vi.fn();
   const app = { win: { document: doc, Element, Event } as unknown as AppWindow, Functions: { Scroll: { refresh } } } as unknown as App;
-  initInlineSelects(app);
+  start(app);
   const part = (id: string) => {
     const wrapper = doc.getElementById(id) as HTMLElement;
     return {
@@ -141,5 +142,21 @@ describe('tapping inline selects', () => {
     expect(select.isOpen()).toBe(true);
     select.option(1).click();
     expect([select.isOpen(), select.field.value, select.label.textContent]).toEqual([false, '0', 'Geen']);
+  });
+});
+
+describe('a select in a template before the select code has loaded', () => {
+  it('handles the first tap and those made while the code loads, in order', async () => {
+    const { doc, part } = setup({ first: '0' }, startInlineSelects);
+    const select = part('first');
+    select.face.click();
+    select.option(2).click();
+    expect(select.isOpen()).toBe(false);
+    await vi.waitFor(() => expect(select.field.value).toBe('2'));
+    expect(select.isOpen()).toBe(false);
+    select.face.click();
+    expect(select.isOpen()).toBe(true);
+    doc.getElementById('elsewhere')!.click();
+    expect(select.isOpen()).toBe(false);
   });
 });

@@ -135,6 +135,9 @@ export function createFormValidator(app: App): FunctionsModule['FormValidator'] 
     errorType,
     isEmpty,
     validate,
+    check(form: HTMLFormElement | string | null | undefined, passed: () => void): void {
+      if (validate(form)) passed();
+    },
     init() {
       if (!wired) {
         wired = true;

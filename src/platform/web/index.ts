@@ -14,7 +14,8 @@ import type {
 import { PlatformError } from '../types';
 import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
 import { localStorageStore } from './storage';
-import { createVault, indexedDbBackend, type VaultBackend } from './vault';
+import type { VaultBackend } from './vault';
+import { deferredVault } from './vault-later';
 import { browserExternal, windowBrowser } from './windows';
 import { windowSocialSignIn } from './social';
 
@@ -94,7 +95,7 @@ function networkConnection(win: Window): ConnectionPlugin | null {
   return { type: () => connectionTypeOf(info, win.navigator.onLine !== false) };
 }
 
-function vaultBackend(win: Window): VaultBackend | null {
+function vaultBackend(win: Window, indexedDbBackend: (idb: IDBFactory) => VaultBackend): VaultBackend | null {
   try {
     const idb = win.indexedDB as IDBFactory | undefined;
     return idb ? indexedDbBackend(idb) : null;
@@ -126,14 +127,22 @@ function vaultHint(win: Window): { inUse(): boolean; mark(inUse: boolean): void 
 
 export function createWebPlatform(win: Window): Platform {
   const subtle = (win.crypto as Crypto | undefined)?.subtle ?? null;
-  const vault = createVault({
-    subtle,
-    backend: subtle ? vaultBackend(win) : null,
-    randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
-    preloadTimeoutMs: VAULT_PRELOAD_TIMEOUT_MS,
-    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-    hint: vaultHint(win),
-  });
+  const hint = vaultHint(win);
+  const setTimer = (handler: () => void, ms: number): unknown => win.setTimeout(handler, ms);
+  const vault = deferredVault(
+    () =>
+      import('./vault').then(({ createVault, indexedDbBackend }) =>
+        createVault({
+          subtle,
+          backend: subtle ? vaultBackend(win, indexedDbBackend) : null,
+          randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
+          preloadTimeoutMs: VAULT_PRELOAD_TIMEOUT_MS,
+          setTimeout: setTimer,
+          hint,
+        }),
+      ),
+    { atStart: subtle !== null && hint?.inUse() !== false, timeoutMs: VAULT_PRELOAD_TIMEOUT_MS, setTimeout: setTimer },
+  );
 
   return {
     kind: 'web',
