@@ -2,8 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp.ts';
-import { generatedPages } from './scripts/page-templates.ts';
+import { generatedPages, readPageTemplate } from './scripts/page-templates.ts';
 import { compileWorker, writeOfflineWorker } from './scripts/offline-worker.ts';
+import { prerenderPage } from './scripts/prerender.ts';
 import { pickBuildSettings } from './src/shell/build-settings.ts';
 
 /** Writes the generated page templates into a build's pages/; a page file of the same id is a mistake. */
@@ -54,6 +55,27 @@ function generatedPagesInDev(): Plugin {
   };
 }
 
+/**
+ * The built index.html carries the home page already drawn, so it paints before any script runs;
+ * frame.html is the bare frame, for start addresses that open another page first.
+ */
+function prerenderedHome(): Plugin {
+  return {
+    name: 'nebro-prerendered-home',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const index = bundle['index.html'];
+      if (index?.type !== 'asset') return;
+      const frame = String(index.source);
+      const template = readPageTemplate('home');
+      if (template === null) throw new Error('pages/home.html ontbreekt');
+      this.emitFile({ type: 'asset', fileName: 'frame.html', source: frame });
+      index.source = prerenderPage(frame, 'home', template);
+    },
+  };
+}
+
 /** Writes the Content-Security-Policy of the frame, built from the backend address settings. */
 function csp(env: Record<string, string>): Plugin {
   return {
@@ -78,6 +100,6 @@ export default defineConfig(({ mode }) => {
     },
     // `npm run dev` serves the sources; backend requests go to a running reference backend.
     server: { proxy: { '/backend': process.env.NEBRO_DEV_BACKEND ?? 'http://127.0.0.1:8080' } },
-    plugins: [csp(env), staticFolders(['pages', 'img']), generatedPagesInDev()],
+    plugins: [csp(env), staticFolders(['pages', 'img']), generatedPagesInDev(), prerenderedHome()],
   };
 });

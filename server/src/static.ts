@@ -1,6 +1,7 @@
 /**
- * Serves the app's build: files under the static folder, index.html for the app's own paths, and
- * the app (answered as not found) for any other page path, so that its own 404 page shows.
+ * Serves the app's build: files under the static folder, index.html (with the home page drawn in)
+ * for the root, the bare frame (frame.html) for the app's deep links, and the frame (answered as
+ * not found) for any other page path, so that its own 404 page shows.
  */
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
@@ -119,11 +120,13 @@ export function createStaticFiles(root: string): (path: string) => Promise<Stati
     }
     if (decoded.includes('\0') || decoded.split('/').includes('..')) return null;
     if (decoded === '/' || decoded === '/index.html') return read('/index.html', '/');
+    // index.html carries the home page drawn in; addresses that open another page get the bare frame.
+    const bareFrame = async (): Promise<StaticFile | null> => (await read('/frame.html', '/')) ?? read('/index.html', '/');
     const first = decoded.split('/')[1] ?? '';
-    if (APP_PATHS.has(first)) return read('/index.html', '/');
+    if (APP_PATHS.has(first)) return bareFrame();
     const file = await read(decoded, decoded);
     if (file || !isPagePath(decoded)) return file;
-    const app = await read('/index.html', '/');
+    const app = await bareFrame();
     return app && { ...app, status: 404 };
   };
 }

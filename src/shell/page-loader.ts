@@ -10,6 +10,7 @@ import { guarded } from './errors';
 import { keepOptionsOnScreen } from './back';
 import { askToRetryOffline } from '../backend/channel';
 import { laterStylesPending } from './styles-later';
+import { dropPrerendered, takeOverPrerendered } from './prerendered';
 
 /** Pages drawn with the first screen's styles alone; any other waits for the later styles. */
 const FIRST_SCREEN_PAGES = new Set(['home']);
@@ -67,10 +68,19 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     inFlight?.abort();
     const controller = new AbortController();
     inFlight = controller;
-    if (!PAGE_ID.test(page)) {
+    if (PAGE_ID.test(page) && takeOverPrerendered(frame(), page)) {
+      // Drawn into the frame at build time: it is put to use as it stands, not fetched or drawn again.
+      queueMicrotask(() => {
+        if (inFlight !== controller) return;
+        inFlight = null;
+        showPage();
+      });
+    } else if (!PAGE_ID.test(page)) {
+      guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
       // Not a page id at all: nothing to fetch, so it is shown like a page the server does not have.
       queueMicrotask(() => inFlight === controller && finishWithError(controller, 404));
     } else {
+      guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
       fetchTemplate(page, controller);
     }
     guarded('screen view', () => core.analytics?.trackView(page));
@@ -101,6 +111,11 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     const { content } = frame();
     // Templates are the app's own files, not outside input.
     content.innerHTML = template;
+    showPage();
+  }
+
+  /** Everything after the template is in place: scroll areas, declarations, init list, binding. */
+  function showPage(): void {
     guarded('page observer', () => observer?.pageShown(app.Core.currentPage));
     guarded('refresh scroll areas', () => app.Functions.Scroll.refresh());
     guarded('restore scroll position', restoreScrollPosition);

@@ -9,6 +9,7 @@ import { guarded } from './errors';
 import { profileFromDevice, profileFromUserAgent, rootClasses } from './profile';
 import { isAppPath, readStartAddress } from './deep-link';
 import { wireGlobalListeners, wireMenuSwipe, wirePressedStyle } from './listeners';
+import { dropPrerendered, prerenderedPage } from './prerendered';
 import { startInlineSelects } from '../interaction/select-start';
 
 const SPLASH_DELAY_MS = 2000;
@@ -91,6 +92,15 @@ export function openFirstPage(app: App, fallback: string): void {
   else app.Core.load(fallback);
 }
 
+/** Whether the first page opened will be the one drawn into the frame at build time. */
+function opensPrerendered(app: App, frame: Frame): boolean {
+  const vars = app.Variables.data;
+  if (vars.currentPurchaseID || vars.currentMovieSlug || vars.currentCinemaSlug) return false;
+  const config = app.Config;
+  const first = app.User.data.logged_in ? config.START_PAGE_LOGGED_IN : config.START_PAGE_NOT_LOGGED_IN;
+  return first === prerenderedPage(frame);
+}
+
 function openStartPage(app: App): void {
   if (app.User.data.logged_in) app.API.authenticate();
   else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
@@ -111,6 +121,10 @@ export function runStartup(app: App, frame: Frame): void {
   guarded('inline selects', () => startInlineSelects(app));
   guarded('user record', () => app.User.init());
   guarded('start address', () => readDeepLink(app));
+  guarded('pre-rendered page', () => {
+    // Another first page (a deep link, the phone app's start page) must not show home meanwhile.
+    if (!opensPrerendered(app, frame)) dropPrerendered(frame, app.win.document.documentElement);
+  });
   guarded('first page', () => openStartPage(app));
   // Addresses the app was opened with wait until the record is read and the first page chosen:
   // a page they open saves the record, which must be the member's own by then.

@@ -14,8 +14,8 @@ import { readPageTemplate } from '../../../scripts/page-templates';
 
 const ROOT = join(__dirname, '..', '..', '..');
 
-function frameBody(): string {
-  const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+function frameBody(document?: string): string {
+  const html = document ?? readFileSync(join(ROOT, 'index.html'), 'utf8');
   return html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
 }
 
@@ -40,6 +40,8 @@ export interface HarnessOptions {
   freshWindow?: boolean;
   /** Build settings of the app (the push key, for one). */
   settings?: BuildSettings;
+  /** A whole frame document (such as the built index.html) instead of the source index.html. */
+  frameDocument?: string;
 }
 
 export interface Harness {
@@ -66,7 +68,11 @@ function ownWindow(address: string | undefined): AppWindow {
 export function createHarness(options: HarnessOptions = {}): Harness {
   const win = options.freshWindow ? ownWindow(options.address) : (window as unknown as AppWindow);
   win.document.documentElement.className = '';
-  win.document.body.innerHTML = frameBody();
+  win.document.body.innerHTML = frameBody(options.frameDocument);
+  if (options.frameDocument) {
+    const rootClass = /<html\b[^>]*\bclass="([^"]*)"/.exec(options.frameDocument)?.[1];
+    if (rootClass) win.document.documentElement.className = rootClass;
+  }
   if (options.address && !options.freshWindow) win.history.replaceState(null, '', options.address);
   const requests: URLSearchParams[] = [];
   const templateFetches: string[] = [];
