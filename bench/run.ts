@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureFirstScreen } from './first-screen';
-import { measureStartup } from './startup';
+import { measureStartup, type Spread } from './startup';
 import { launchChromium } from '../tests/e2e/support/chromium';
 import { startServer } from '../server/src/server';
 import { backendBench } from './backend';
@@ -70,10 +70,12 @@ async function main(): Promise<void> {
   try {
     const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
     const startup = await measureStartup(browser, server.url, DIST);
-    console.log('Start-up, 4× CPU throttling, median of 7');
-    console.log(`  app: navigation start → first page content ${startup.app.toFixed(0)} ms`);
-    console.log(`  static HTML of the same content (floor)    ${startup.staticFloor.toFixed(0)} ms`);
-    console.log(`  ratio ${startup.ratio.toFixed(2)}`);
+    const ms = (s: Spread) => `${s.median.toFixed(0)} ms (quartiles ${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
+    const ratio = (s: Spread) => `${s.median.toFixed(2)} (quartiles ${s.low.toFixed(2)}–${s.high.toFixed(2)})`;
+    console.log(`First paint of home, 390×844, 4× CPU throttling, cold cache, ${startup.runs} interleaved rounds`);
+    console.log(`  app   first contentful paint ${ms(startup.app.fcp)}, tiles painted ${ms(startup.app.tiles)}`);
+    console.log(`  floor first contentful paint ${ms(startup.floor.fcp)}, tiles painted ${ms(startup.floor.tiles)}`);
+    console.log(`  ratio app / floor: first contentful paint ${ratio(startup.ratio.fcp)}, tiles ${ratio(startup.ratio.tiles)}`);
 
     printLines(`Backend answers, 16 clients asking for gzip, in 4 load processes; ${loadLine()}`, await backendBench(context));
 

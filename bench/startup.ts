@@ -1,35 +1,68 @@
 /**
- * Time from navigation start to the first page's content in headless Chromium with 4× CPU
- * throttling, next to a static HTML file of the same content served by the same server.
+ * First paint of the home screen in headless Chromium with 4× CPU throttling, cold cache, next to
+ * a static HTML copy of the same screen served by the same server (the floor), loaded in turns.
+ * Two paint times each: first contentful paint, and the element timing of the home tiles (their
+ * pictures and texts; the last of them to paint).
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { median, throttledPhone } from './context';
 
-const FIRST_CONTENT_PROBE = `
+const TILE_PARTS = '.tiles .tile, .tiles .tile img';
+const TILE_PART_COUNT = 8;
+
+/** Marks the tiles for element timing as the parser or the app adds them, and gathers paint entries. */
+const PAINT_PROBE = `
   (() => {
-    const seen = () => document.querySelector('#content .page');
-    const record = () => { if (!window.__firstContent && seen()) window.__firstContent = performance.now(); };
-    new MutationObserver(record).observe(document, { childList: true, subtree: true });
+    const paint = (window.__paint = { fcp: undefined, tiles: [] });
+    const mark = (node) => {
+      if (node.nodeType !== 1) return;
+      if (node.matches('${TILE_PARTS}')) node.setAttribute('elementtiming', 'home-tiles');
+      for (const part of node.querySelectorAll('${TILE_PARTS}')) part.setAttribute('elementtiming', 'home-tiles');
+    };
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) mark(node);
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paint.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === 'home-tiles') paint.tiles.push(entry.renderTime || entry.loadTime);
+    }).observe({ type: 'element', buffered: true });
   })();
 `;
 
-async function timeToContent(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await throttledPhone(browser, { width: 375, height: 667, initScripts: [FIRST_CONTENT_PROBE] });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstContent?: number }).__firstContent !== undefined);
-  const time = await page.evaluate(() => (window as unknown as { __firstContent: number }).__firstContent);
-  await context.close();
-  return time;
+interface PaintTimes {
+  fcp: number;
+  tiles: number;
+}
+
+async function paintTimes(browser: Browser, url: string): Promise<PaintTimes> {
+  const { context, page } = await throttledPhone(browser, { width: 390, height: 844, initScripts: [PAINT_PROBE] });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      (count) => {
+        const paint = (window as unknown as { __paint?: { fcp?: number; tiles: number[] } }).__paint;
+        return paint?.fcp !== undefined && paint.tiles.length >= count;
+      },
+      TILE_PART_COUNT,
+      { timeout: 20_000 },
+    );
+    const paint = await page.evaluate(() => (window as unknown as { __paint: { fcp: number; tiles: number[] } }).__paint);
+    return { fcp: paint.fcp, tiles: Math.max(...paint.tiles) };
+  } finally {
+    await context.close();
+  }
 }
 
 /** Saves the first screen as the app drew it, as a plain HTML file without scripts. */
 async function writeStaticCopy(browser: Browser, url: string, distDir: string): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForSelector('#content .page');
+  await page.waitForSelector('#content .page .tiles');
   await page.waitForTimeout(300);
   const html = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
@@ -41,21 +74,54 @@ async function writeStaticCopy(browser: Browser, url: string, distDir: string): 
   return 'bench-static.html';
 }
 
-export interface StartupTimes {
-  app: number;
-  staticFloor: number;
-  ratio: number;
+export interface Spread {
+  median: number;
+  /** The lower and upper quartile of the runs. */
+  low: number;
+  high: number;
 }
 
-export async function measureStartup(browser: Browser, baseUrl: string, distDir: string, runs = 7): Promise<StartupTimes> {
+export interface StartupPaint {
+  runs: number;
+  app: { fcp: Spread; tiles: Spread };
+  floor: { fcp: Spread; tiles: Spread };
+  /** Median of the per-round ratios app / floor. */
+  ratio: { fcp: Spread; tiles: Spread };
+}
+
+function quantile(sorted: number[], q: number): number {
+  const position = (sorted.length - 1) * q;
+  const below = Math.floor(position);
+  const above = Math.ceil(position);
+  return sorted[below]! + (sorted[above]! - sorted[below]!) * (position - below);
+}
+
+export function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: median(sorted), low: quantile(sorted, 0.25), high: quantile(sorted, 0.75) };
+}
+
+export async function measureStartup(browser: Browser, baseUrl: string, distDir: string, runs = 11): Promise<StartupPaint> {
   const staticFile = await writeStaticCopy(browser, baseUrl, distDir);
-  const app: number[] = [];
-  const floor: number[] = [];
+  // One unmeasured round warms the server and the browser process.
+  await paintTimes(browser, baseUrl);
+  await paintTimes(browser, `${baseUrl}${staticFile}`);
+  const app: PaintTimes[] = [];
+  const floor: PaintTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
-    app.push(await timeToContent(browser, baseUrl));
-    floor.push(await timeToContent(browser, `${baseUrl}${staticFile}`));
+    // Alternating which goes first, so a slow spell of the machine falls on both alike.
+    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const which of order) {
+      if (which === 'app') app.push(await paintTimes(browser, baseUrl));
+      else floor.push(await paintTimes(browser, `${baseUrl}${staticFile}`));
+    }
   }
-  const a = median(app);
-  const f = median(floor);
-  return { app: a, staticFloor: f, ratio: a / f };
+  const pick = (list: PaintTimes[], key: keyof PaintTimes) => list.map((times) => times[key]);
+  const ratios = (key: keyof PaintTimes) => app.map((times, i) => times[key] / floor[i]![key]);
+  return {
+    runs,
+    app: { fcp: spread(pick(app, 'fcp')), tiles: spread(pick(app, 'tiles')) },
+    floor: { fcp: spread(pick(floor, 'fcp')), tiles: spread(pick(floor, 'tiles')) },
+    ratio: { fcp: spread(ratios('fcp')), tiles: spread(ratios('tiles')) },
+  };
 }

@@ -11,6 +11,7 @@ import { createWebPlatform } from './platform/web';
 import type { BuildSettings } from './shell/build-settings';
 import { registerOfflineWorker, takeOverWaitingVersion } from './offline/register';
 import { loadLaterStyles } from './shell/styles-later';
+import { holdEarlyTaps } from './shell/early-taps';
 
 /** The named build settings, written in by the build (vite.config.ts). */
 declare const __NEBRO_SETTINGS__: BuildSettings;
@@ -39,5 +40,6 @@ async function start(win: AppWindow): Promise<void> {
   platform.lifecycle.onReady(() => app.Core.init());
 }
 
+holdEarlyTaps(document);
 void loadLaterStyles();
 void start(window);

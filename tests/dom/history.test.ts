@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from './support/app-harness';
 
 describe('browser history', () => {
@@ -51,6 +51,7 @@ describe("the browser's back and forward actions", () => {
   it('leave an overlay that may not close open, and its entry with it', async () => {
     const h = await onFilms();
     h.app.Core.Overlay.show({ dialog: true, text: 'Blijf', preventClose: true });
+    await vi.waitFor(() => expect(h.app.Core.Overlay.isVisible()).toBe(true));
     await browserBack(h);
     await browserBack(h);
     expect(h.app.Core.Overlay.isVisible()).toBe(true);

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { prerenderPage } from '../../scripts/prerender';
 import { readPageTemplate } from '../../scripts/page-templates';
 import { createHarness, type Harness, type HarnessOptions } from './support/app-harness';
+import { holdEarlyTaps } from '../../src/shell/early-taps';
 
 const SOURCE_FRAME = readFileSync(join(__dirname, '..', '..', 'index.html'), 'utf8');
 const PRERENDERED = prerenderPage(SOURCE_FRAME, 'home', readPageTemplate('home')!);
@@ -75,5 +76,33 @@ describe('the home page drawn into the frame at build time', () => {
     }
     expect(h.pageId()).not.toBe('home');
     expect(screen(h)).toEqual(screen(bare));
+  });
+});
+
+describe('taps on the drawn home before the app has started', () => {
+  const tile = (h: Harness) => h.win.document.querySelector<HTMLElement>('.tile[data-load="agenda_1"]')!;
+
+  it.each([
+    ['a visitor', {}],
+    ['a member, while the token is checked', { storage: { zb_user: MEMBER }, credentials: { nebro_member_token: 'tok-1' } }],
+  ])('are made once the app has taken the page over, for %s', async (_who, platform) => {
+    const h = createHarness({ freshWindow: true, address: '/', platform: { kind: 'web', ...platform }, backend, frameDocument: PRERENDERED });
+    holdEarlyTaps(h.win.document);
+    tile(h).click();
+    expect(h.win.location.hash).toBe('');
+    await h.start();
+    await vi.waitFor(() => expect(h.pageId()).toBe('agenda_1'), { timeout: 10_000 });
+    await h.flush();
+    expect(h.pageId()).toBe('agenda_1');
+  });
+
+  it('are dropped with the drawn page when another page opens first', async () => {
+    const h = createHarness({ freshWindow: true, address: '/bioscopen/', platform: { kind: 'web' }, frameDocument: PRERENDERED });
+    holdEarlyTaps(h.win.document);
+    tile(h).click();
+    await h.start();
+    await vi.waitFor(() => expect(h.pageId()).toBe('bioscopen'));
+    await h.flush();
+    expect(h.templateFetches).not.toContain('agenda_1');
   });
 });

@@ -222,10 +222,14 @@ describe('back rules', () => {
   it('closes the overlay first, unless it prevents closing', async () => {
     const h = createHarness();
     await h.start();
+    // The overlay's code may still be on its way.
+    const shown = () => vi.waitFor(() => expect(h.app.Core.Overlay.isVisible()).toBe(true));
     h.app.Core.Overlay.show({ dialog: true, text: 'Hallo' });
+    await shown();
     h.platform.fire('backbutton');
     expect(h.app.Core.Overlay.isVisible()).toBe(false);
     h.app.Core.Overlay.show({ dialog: true, text: 'Blijf', preventClose: true });
+    await shown();
     h.platform.fire('backbutton');
     expect(h.app.Core.Overlay.isVisible()).toBe(true);
   });
