@@ -93,6 +93,9 @@ export default defineConfig(({ mode }) => {
     define: { __NEBRO_SETTINGS__: JSON.stringify(pickBuildSettings(env)) },
     build: {
       target: 'es2020',
+      // Browsers without module preloading fetch a lazy chunk's imports one after another; the
+      // polyfill for them would cost every visitor its bytes in the first screen.
+      modulePreload: { polyfill: false },
       // Source maps are left out of what is served; BUILD_SOURCEMAPS=1 writes them for local analysis.
       sourcemap: process.env.BUILD_SOURCEMAPS === '1',
       // Rating pictograms stay files, fetched only where a movie shows them, not inlined into the first screen's CSS.

@@ -15,7 +15,7 @@ const ROOT = import.meta.dirname ? resolve(import.meta.dirname, '..') : process.
 export const WORKER_FILE = 'sw.js';
 
 /** Files of the build at its root that are stored; below it, the folders whose files all are. */
-const ROOT_FILES = new Set(['index.html', 'manifest.webmanifest']);
+const ROOT_FILES = new Set(['index.html', 'frame.html', 'manifest.webmanifest']);
 const STORED_FOLDERS = new Set(['assets', 'pages', 'img', 'css']);
 
 function hashOf(content: Buffer | string): string {

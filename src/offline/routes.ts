@@ -11,8 +11,10 @@ export interface Precache {
   files: ReadonlyArray<readonly [path: string, hash: string]>;
 }
 
-/** The frame, which answers every address of the app itself. */
+/** The frame with the home page drawn in, which answers the root. */
 export const FRAME_PATH = '/index.html';
+/** The bare frame, which answers every other address of the app (where index.html would show home first). */
+export const BARE_FRAME_PATH = '/frame.html';
 
 /** Folders of files; an address in them without a file name is not a page of the app. */
 const FILE_FOLDERS = new Set(['assets', 'pages', 'img', 'css']);
@@ -41,7 +43,11 @@ export function storedPathFor(request: RequestLike, origin: string, stored: Read
     return null;
   }
   if (url.origin !== origin || url.pathname.startsWith('/backend/')) return null;
-  if (request.mode === 'navigate' && isAppAddress(url.pathname)) return stored.has(FRAME_PATH) ? FRAME_PATH : null;
+  if (request.mode === 'navigate' && isAppAddress(url.pathname)) {
+    const root = url.pathname === '/' || url.pathname === FRAME_PATH;
+    if (!root && stored.has(BARE_FRAME_PATH)) return BARE_FRAME_PATH;
+    return stored.has(FRAME_PATH) ? FRAME_PATH : null;
+  }
   // Stored files are found by path alone: a template's cache-busting query names the same file.
   return stored.has(url.pathname) ? url.pathname : null;
 }

@@ -5,12 +5,14 @@
  */
 import type { App, OverlayModule } from '../app';
 import { afterFirstScreen, lazyModule } from './lazy';
+import { loadLaterStyles } from './styles-later';
 
 const OPERATIONS = ['init', 'show', 'hide', 'resize'] as const;
 
 export function lazyOverlay(app: App): OverlayModule {
   const forwarders = lazyModule<OverlayModule>(
-    () => import('./overlay').then((m) => m.createOverlay(app)),
+    // Its buttons take the shared button styles, which come with the later styles.
+    () => Promise.all([import('./overlay'), loadLaterStyles()]).then(([m]) => m.createOverlay(app)),
     OPERATIONS,
     (real) => (app.Core.Overlay = real),
     afterFirstScreen(app.win),

@@ -31,6 +31,16 @@ describe('what the offline worker answers from its store', () => {
     expect(storedPathFor({ method: 'GET', url: 'not a url', mode: 'navigate' }, ORIGIN, STORED)).toBeNull();
   });
 
+  it.each([
+    ['the root', '/', '/index.html'],
+    ['the frame file', '/index.html', '/index.html'],
+    ['a movie deep link', '/films/2016/de-film', '/frame.html'],
+    ['an unknown page path', '/iets/anders', '/frame.html'],
+  ])('answers %s with the frame that has home drawn in only at the root', (_, path, expected) => {
+    const stored = new Set([...STORED, '/frame.html']);
+    expect(storedPathFor({ method: 'GET', url: `${ORIGIN}${path}`, mode: 'navigate' }, ORIGIN, stored)).toBe(expected);
+  });
+
   it('sends an opened page to the network when the frame itself is not stored', () => {
     expect(storedPathFor({ method: 'GET', url: `${ORIGIN}/`, mode: 'navigate' }, ORIGIN, new Set(['/pages/home.html']))).toBeNull();
   });

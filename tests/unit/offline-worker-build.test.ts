@@ -8,6 +8,7 @@ import { compileWorker, isStored, writeOfflineWorker } from '../../scripts/offli
 describe('which files of a build the worker stores', () => {
   it.each([
     ['index.html', true],
+    ['frame.html', true],
     ['manifest.webmanifest', true],
     ['assets/index-abc.js', true],
     ['assets/index-abc.css', true],
