@@ -23,9 +23,11 @@ export interface PhoneOptions {
   baseURL?: string;
   /** Run before the app's own scripts, in order. */
   initScripts?: string[];
+  /** CPU slow-down; 4 unless given (1 is the machine's own speed). */
+  cpuRate?: number;
 }
 
-/** A touch phone's page with 4× CPU throttling, not navigated yet. */
+/** A touch phone's page with 4× CPU throttling (or `cpuRate`), not navigated yet. */
 export async function throttledPhone(browser: Browser, options: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width, height: options.height },
@@ -38,6 +40,6 @@ export async function throttledPhone(browser: Browser, options: PhoneOptions): P
   for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate ?? 4 });
   return { context, page };
 }

@@ -1,32 +1,51 @@
 /**
- * Drawing the programme lists, in headless Chromium with 4× CPU throttling.
+ * Drawing the programme lists in headless Chromium, at 4× CPU throttling and unthrottled.
  *
  * Agenda: `getMovies` answered through a page route with 60 movies of 12 performances each at a
  * cinema that sells online; each day tab (tomorrow and on, so nothing is cached or over) is tapped
- * in turn and timed in the page from the tap to the moment all 60 rows are in the DOM.
- * Specials: the same for the specials list (60 movies, no times), a fresh start for each run.
+ * in turn. Each tap is split into the template fetch (resource timing of the page template), the
+ * code load (the first agenda only: the list code fetched after the tap) and the drawing (from the
+ * moment the answer's text is read to the moment all rows are in the DOM and laid out, a layout
+ * read forced right after they are in).
+ * A-Z: the same drawing time for a list of 200 movies without times, a fresh start for each run.
+ * Specials: tap → rows for the specials list (60 movies, no times), a fresh start for each run.
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
 
 const MOVIES = 60;
+const LONG_LIST = 200;
 const PERFORMANCES = 12;
 const SPECIAL_RUNS = 5;
+const LONG_LIST_RUNS = 5;
 const POSTER_PATH = '/bench-list-posters/';
 const POSTER_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="70" height="100"><rect width="70" height="100" fill="#345"/></svg>';
 const CINEMA = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 
 const MEMBER_SCRIPT = storedUserScript({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA });
 
-/** Marks the last tap and the moment the page that tap opens first holds all its rows. */
+/**
+ * Marks the last tap, the moment a list answer's text is read, and the moment the page that tap
+ * opens first holds all its rows, laid out.
+ */
 const PROBE = `
-  window.__bench = { tap: 0, done: 0, rows: '' };
-  document.addEventListener('touchstart', () => { window.__bench.tap = performance.now(); window.__bench.done = 0; }, true);
+  window.__bench = { tap: 0, read: 0, done: 0, rows: '', count: 0 };
+  document.addEventListener('touchstart', () => { window.__bench.tap = performance.now(); window.__bench.done = 0; window.__bench.read = 0; }, true);
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((body) => {
+      if (body.startsWith('{"success":true,"data":[{"id":5')) window.__bench.read = performance.now();
+      return body;
+    });
+  };
   new MutationObserver(() => {
     const bench = window.__bench;
     if (bench.done !== 0 || bench.tap === 0 || bench.rows === '') return;
-    if (document.querySelectorAll(bench.rows).length >= ${MOVIES}) bench.done = performance.now();
+    if (document.querySelectorAll(bench.rows).length >= bench.count) {
+      void document.body.offsetHeight;
+      bench.done = performance.now();
+    }
   }).observe(document, { childList: true, subtree: true });`;
 
 function pad(value: number): string {
@@ -37,10 +56,10 @@ function dateText(day: Date, hour: number, minute: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:${pad(minute)}:00`;
 }
 
-function syntheticMovies(dayOffset: number, withTimes: boolean, special: boolean): unknown[] {
+function syntheticMovies(dayOffset: number, withTimes: boolean, special: boolean, count = MOVIES): unknown[] {
   const day = new Date();
   day.setDate(day.getDate() + dayOffset);
-  return Array.from({ length: MOVIES }, (_, m) => {
+  return Array.from({ length: count }, (_, m) => {
     const performances = withTimes
       ? Array.from({ length: PERFORMANCES }, (_, p) => ({
           id: m * 100 + p,
@@ -69,59 +88,106 @@ function syntheticMovies(dayOffset: number, withTimes: boolean, special: boolean
   });
 }
 
-async function answerMovies(route: Route): Promise<void> {
-  const fields = new URLSearchParams(route.request().postData() ?? '');
-  if (fields.get('action') !== 'getMovies') {
-    await route.continue();
-    return;
-  }
-  const type = fields.get('type') ?? '';
-  const dayOffset = Number(fields.get('dayOffset') ?? 0);
-  const data = syntheticMovies(dayOffset, type === 'DEFAULT' || type === '', type === 'SPECIALS');
-  await route.fulfill({ json: { success: true, data } });
+function answerMovies(azCount: number) {
+  return async (route: Route): Promise<void> => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (fields.get('action') !== 'getMovies') {
+      await route.continue();
+      return;
+    }
+    const type = fields.get('type') ?? '';
+    const dayOffset = Number(fields.get('dayOffset') ?? 0);
+    const count = type === 'ALPHABETICAL' ? azCount : MOVIES;
+    const data = syntheticMovies(dayOffset, type === 'DEFAULT' || type === '', type === 'SPECIALS', count);
+    await route.fulfill({ json: { success: true, data } });
+  };
 }
 
-async function phone(browser: Browser, baseUrl: string) {
-  const { context, page } = await throttledPhone(browser, { width: 360, height: 640, baseURL: baseUrl, initScripts: [MEMBER_SCRIPT, PROBE] });
-  await page.route('**/backend/', answerMovies);
+async function phone(browser: Browser, baseUrl: string, cpuRate = 4, azCount = MOVIES) {
+  const { context, page } = await throttledPhone(browser, { width: 360, height: 640, baseURL: baseUrl, initScripts: [MEMBER_SCRIPT, PROBE], cpuRate });
+  await page.route('**/backend/', answerMovies(azCount));
   await page.route(`**${POSTER_PATH}**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG }));
   await page.goto('/');
   await page.locator('#content > .page#page_home').waitFor({ state: 'attached' });
   return { context, page };
 }
 
-type BenchWindow = Window & { __bench: { tap: number; done: number; rows: string } };
+type BenchWindow = Window & { __bench: { tap: number; read: number; done: number; rows: string; count: number } };
 
-async function timedTap(page: Page, selector: string, pageId: string): Promise<number> {
-  await page.evaluate((rows) => {
-    (window as unknown as BenchWindow).__bench.rows = rows;
-  }, `#page_${pageId} .movie_item`);
+interface TapTimes {
+  /** Tap → all rows in the DOM and laid out. */
+  total: number;
+  /** Answer read → all rows in the DOM and laid out. */
+  drawing: number;
+  /** The page template's fetch. */
+  template: number;
+  /** Code fetched after the tap (first use of the list code), from the first request's start to the last one's end. */
+  code: number;
+}
+
+async function timedTap(page: Page, selector: string, pageId: string, count = MOVIES): Promise<TapTimes> {
+  await page.evaluate(({ rows, count }) => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    bench.rows = rows;
+    bench.count = count;
+    performance.clearResourceTimings();
+  }, { rows: `#page_${pageId} .movie_item`, count });
   await page.locator(selector).first().tap();
   await page.locator(`#content > .page#page_${pageId}`).waitFor({ state: 'attached' });
   await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.done > 0);
-  return page.evaluate(() => {
+  return page.evaluate((id) => {
     const bench = (window as unknown as BenchWindow).__bench;
-    return bench.done - bench.tap;
-  });
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const template = resources.find((entry) => entry.name.includes(`/pages/${id}.html`));
+    const code = resources.filter((entry) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(entry.name).pathname));
+    const codeTime = code.length === 0 ? 0 : Math.max(...code.map((e) => e.responseEnd)) - Math.min(...code.map((e) => e.startTime));
+    return {
+      total: bench.done - bench.tap,
+      drawing: bench.done - bench.read,
+      template: template ? template.responseEnd - template.startTime : 0,
+      code: codeTime,
+    };
+  }, pageId);
 }
 
-const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+const summary = (values: number[]) => `median ${median(values).toFixed(1)} ms (${range(values)} ms, ${values.length} runs)`;
 
-async function agendaTimes(browser: Browser, baseUrl: string): Promise<number[]> {
-  const { context, page } = await phone(browser, baseUrl);
+interface AgendaTimes {
+  /** The first agenda, from home: it loads the list code. */
+  first: TapTimes;
+  /** The other days, tab by tab. */
+  days: TapTimes[];
+}
+
+async function agendaTimes(browser: Browser, baseUrl: string, cpuRate: number): Promise<AgendaTimes> {
+  const { context, page } = await phone(browser, baseUrl, cpuRate);
   try {
-    await page.locator('#footer_button_agenda').tap();
-    await page.locator('#content > .page#page_agenda_1').waitFor({ state: 'attached' });
-    const times: number[] = [];
+    const first = await timedTap(page, '#footer_button_agenda', 'agenda_1');
+    const days: TapTimes[] = [];
     for (let day = 2; day <= 7; day += 1) {
-      times.push(await timedTap(page, `.day_tabs .tab[data-load="agenda_${day}"]`, `agenda_${day}`));
+      days.push(await timedTap(page, `.day_tabs .tab[data-load="agenda_${day}"]`, `agenda_${day}`));
     }
     const bubbles = await page.locator('#agenda_list .performance_bubble').count();
     if (bubbles !== MOVIES * PERFORMANCES) throw new Error(`agenda drew ${bubbles} times, not ${MOVIES * PERFORMANCES}`);
-    return times;
+    return { first, days };
   } finally {
     await context.close();
   }
+}
+
+/** Opens the A-Z list of `count` movies from home, fresh each run. */
+async function alphabeticalTimes(browser: Browser, baseUrl: string, cpuRate: number, count: number): Promise<TapTimes[]> {
+  const times: TapTimes[] = [];
+  for (let run = 0; run < LONG_LIST_RUNS; run += 1) {
+    const { context, page } = await phone(browser, baseUrl, cpuRate, count);
+    try {
+      times.push(await timedTap(page, '#footer_button_films', 'films_az', count));
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
 }
 
 async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[]> {
@@ -131,7 +197,7 @@ async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[
     try {
       await page.locator('#footer_button_films').tap();
       await page.locator('#page_films_az .movie_item').nth(MOVIES - 1).waitFor({ state: 'attached' });
-      times.push(await timedTap(page, '.list_tabs .tab[data-load="films_specials"]', 'films_specials'));
+      times.push((await timedTap(page, '.list_tabs .tab[data-load="films_specials"]', 'films_specials')).total);
     } finally {
       await context.close();
     }
@@ -140,11 +206,19 @@ async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[
 }
 
 export const listsBench: BenchSection = async ({ browser, baseUrl }) => {
-  const agenda = await agendaTimes(browser, baseUrl);
+  const lines = [`360×640; getMovies answered in the page (no backend time); drawing = answer read → rows in the DOM, laid out`];
+  for (const cpuRate of [1, 4]) {
+    const label = cpuRate === 1 ? 'unthrottled' : `${cpuRate}× CPU`;
+    const agenda = await agendaTimes(browser, baseUrl, cpuRate);
+    const az = await alphabeticalTimes(browser, baseUrl, cpuRate, LONG_LIST);
+    lines.push(
+      `${label}: agenda ${MOVIES} movies × ${PERFORMANCES} times, drawing ${summary(agenda.days.map((t) => t.drawing))}`,
+      `${label}: agenda template fetch ${summary(agenda.days.map((t) => t.template))}; first agenda: code load ${agenda.first.code.toFixed(1)} ms, template ${agenda.first.template.toFixed(1)} ms, drawing ${agenda.first.drawing.toFixed(1)} ms, tap → rows ${agenda.first.total.toFixed(1)} ms`,
+      `${label}: agenda tap → rows ${summary(agenda.days.map((t) => t.total))}`,
+      `${label}: A-Z list of ${LONG_LIST} movies, drawing ${summary(az.map((t) => t.drawing))}; tap → rows ${summary(az.map((t) => t.total))}`,
+    );
+  }
   const specials = await specialsTimes(browser, baseUrl);
-  return [
-    `360×640, 4× CPU throttling; getMovies answered in the page (no backend time)`,
-    `agenda, ${MOVIES} movies × ${PERFORMANCES} times: tap → rows in DOM, median ${median(agenda).toFixed(0)} ms (${agenda.length} days, ${range(agenda)} ms)`,
-    `specials, ${MOVIES} movies: tap → rows in DOM, median ${median(specials).toFixed(0)} ms (${specials.length} runs, ${range(specials)} ms)`,
-  ];
+  lines.push(`4× CPU: specials, ${MOVIES} movies: tap → rows ${summary(specials)}`);
+  return lines;
 };

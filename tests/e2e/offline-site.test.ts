@@ -143,8 +143,10 @@ describe('a new build', () => {
     folders.push(a, b);
     cpSync('dist', a, { recursive: true });
     cpSync('dist', b, { recursive: true });
-    const home = join(b, 'pages', 'home.html');
-    writeFileSync(home, readFileSync(home, 'utf8').replace('id="page_home"', 'id="page_home" data-build="B"'));
+    // The home template, and home as index.html carries it drawn in.
+    for (const home of [join(b, 'pages', 'home.html'), join(b, 'index.html')]) {
+      writeFileSync(home, readFileSync(home, 'utf8').replace('id="page_home"', 'id="page_home" data-build="B"'));
+    }
     const changed = readdirSync(join(b, 'assets')).filter((name) => {
       const file = join(b, 'assets', name);
       const code = readFileSync(file, 'utf8');
