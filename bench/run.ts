@@ -21,6 +21,7 @@ import { seatPlanBench } from './seat-plan';
 import { accountsAppBench } from './accounts-app';
 import { deviceBench } from './device';
 import { bannersBench } from './banners';
+import { lighthouseBench } from './lighthouse';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Command strings from outside', commandsBench],
@@ -55,8 +56,20 @@ async function backendOnly(): Promise<void> {
   }
 }
 
+/** `npm run bench -- --lighthouse`: Lighthouse on the three pages of the production build. */
+async function lighthouseOnly(): Promise<void> {
+  execSync('npx vite build', { stdio: 'ignore' });
+  const server = await newServer();
+  try {
+    printLines(`Lighthouse; ${loadLine()}`, await lighthouseBench(server.url));
+  } finally {
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--backend')) return backendOnly();
+  if (process.argv.includes('--lighthouse')) return lighthouseOnly();
   execSync('npx vite build', { stdio: 'ignore' });
   const size = measureFirstScreen(DIST);
   console.log('First screen (production build)');
@@ -72,7 +85,7 @@ async function main(): Promise<void> {
     const startup = await measureStartup(browser, server.url, DIST);
     const ms = (s: Spread) => `${s.median.toFixed(0)} ms (quartiles ${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
     const ratio = (s: Spread) => `${s.median.toFixed(2)} (quartiles ${s.low.toFixed(2)}–${s.high.toFixed(2)})`;
-    console.log(`First paint of home, 390×844, 4× CPU throttling, cold cache, ${startup.runs} interleaved rounds`);
+    console.log(`First paint of home, 390×844, 4× CPU throttling, cold cache, ${startup.runs} interleaved rounds; ${loadLine()}`);
     console.log(`  app   first contentful paint ${ms(startup.app.fcp)}, tiles painted ${ms(startup.app.tiles)}`);
     console.log(`  floor first contentful paint ${ms(startup.floor.fcp)}, tiles painted ${ms(startup.floor.tiles)}`);
     console.log(`  ratio app / floor: first contentful paint ${ratio(startup.ratio.fcp)}, tiles ${ratio(startup.ratio.tiles)}`);
@@ -81,7 +94,7 @@ async function main(): Promise<void> {
 
     for (const [title, section] of SECTIONS) {
       const lines = await section(context);
-      if (lines.length > 0) printLines(title, lines);
+      if (lines.length > 0) printLines(`${title}; ${loadLine()}`, lines);
     }
   } finally {
     await browser.close();
