@@ -5,7 +5,23 @@
 import type { App } from '../app';
 import type { Frame } from './frame';
 import { isShown } from './frame';
-import { guarded } from './errors';
+import { guarded, handleError } from './errors';
+import { afterFirstScreen } from './lazy';
+
+/** Taps on these are handled by `page-controls.ts`. */
+const PAGE_CONTROLS = '[data-peek], .infobutton, .list_item.radio, .readmore, .readless';
+
+type PageControls = typeof import('./page-controls');
+let controls: PageControls | null = null;
+let controlsLoading: Promise<PageControls> | null = null;
+
+/** Runs `use` with the page controls' code: at once once it is there, else when it has arrived. */
+function pageControls(use: (loaded: PageControls) => void): void {
+  const run = (loaded: PageControls): void => guarded('page control', () => use(loaded));
+  if (controls) return run(controls);
+  controlsLoading ??= import('./page-controls').then((loaded) => (controls = loaded));
+  controlsLoading.then(run).catch((error: unknown) => handleError(error, 'page control'));
+}
 
 /** Distance from the right edge within which a swipe opens the side menu. */
 const MENU_SWIPE_EDGE = 30;
@@ -31,7 +47,13 @@ export function wireGlobalListeners(app: App, frame: Frame): void {
   });
 
   doc.addEventListener('click', (event) => guarded('tap', () => onTap(app, event)));
-  doc.addEventListener('click', (event) => guarded('checkbox', () => onCheckbox(app, event)));
+  doc.addEventListener('click', (event) => {
+    const box = event.target;
+    if (box instanceof app.win.HTMLInputElement && box.type === 'checkbox' && box.name) {
+      pageControls((controls) => controls.onCheckbox(app, box));
+    }
+  });
+  afterFirstScreen(app.win)(() => pageControls(() => undefined));
   // A picture that fails to load shows its neutral stand-in (once), such as the avatar of a profile.
   doc.addEventListener(
     'error',
@@ -100,34 +122,8 @@ function onTap(app: App, event: MouseEvent): void {
     return;
   }
 
-  const peek = closestElement(target, '[data-peek]');
-  if (peek) {
-    const name = peek.getAttribute('data-peek') ?? '';
-    let shown = false;
-    for (const input of app.win.document.querySelectorAll<HTMLInputElement>('input')) {
-      if (input.name !== name) continue;
-      input.type = input.type === 'password' ? 'text' : 'password';
-      shown = input.type === 'text';
-    }
-    if (peek.hasAttribute('aria-pressed')) peek.setAttribute('aria-pressed', String(shown));
-  }
-
-  const info = closestElement(target, '.infobutton');
-  if (info) {
-    core.alert(info.dataset.text ?? '', { title: info.getAttribute('data-title') || app.Config.APP_NAME });
-  }
-
-  const radioRow = closestElement(target, '.list_item.radio');
-  if (radioRow) {
-    const radio = radioRow.querySelector<HTMLInputElement>('input[type="radio"]');
-    if (radio && !radio.checked) {
-      radio.checked = true;
-      radio.dispatchEvent(new app.win.Event('change', { bubbles: true }));
-    }
-  }
-
-  const more = closestElement(target, '.readmore, .readless');
-  if (more) toggleReadMore(app, more, more.classList.contains('readmore'));
+  // Controls of the pages after the first screen; their code arrives when the browser is idle.
+  if (closestElement(target, PAGE_CONTROLS)) pageControls((controls) => controls.onControlTap(app, target));
 
   const menuEntry = closestElement(target, '[data-menu]');
   if (menuEntry) {
@@ -169,38 +165,6 @@ function onTap(app: App, event: MouseEvent): void {
     const page = loader.getAttribute('data-load') ?? '';
     if (page) core.load(page);
   }
-}
-
-function toggleReadMore(app: App, control: HTMLElement, expand: boolean): void {
-  const parent = control.parentElement;
-  control.hidden = true;
-  if (parent) {
-    const from = expand ? 'collapsed' : 'expanded';
-    const to = expand ? 'expanded' : 'collapsed';
-    for (const element of parent.querySelectorAll(`.${from}`)) {
-      element.classList.replace(from, to);
-    }
-    const other = parent.querySelector<HTMLElement>(expand ? '.readless' : '.readmore');
-    if (other) other.hidden = false;
-  }
-  app.Functions.Scroll.refresh();
-}
-
-/** Check-all boxes: the box of a group sets all others; the others together set the box. */
-function onCheckbox(app: App, event: MouseEvent): void {
-  const box = event.target;
-  if (!(box instanceof app.win.HTMLInputElement)) return;
-  if (box.type !== 'checkbox' || !box.name) return;
-  // A click has already toggled the box when its listeners run; boxes set here report no change.
-  const group = [...app.win.document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].filter(
-    (other) => other.name === box.name,
-  );
-  if (box.classList.contains('checkall')) {
-    for (const other of group) if (other !== box) other.checked = box.checked;
-    return;
-  }
-  const all = group.find((other) => other.classList.contains('checkall'));
-  if (all) all.checked = group.every((other) => other === all || other.checked);
 }
 
 function onPause(app: App): void {

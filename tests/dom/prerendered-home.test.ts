@@ -52,11 +52,11 @@ describe('the home page drawn into the frame at build time', () => {
   });
 
   it('is, before any script runs, the page the loader draws on a first visit', async () => {
-    const drawn = await started({ platform: { kind: 'web' }, backend });
+    // No answer arrives, so the page stays as the loader and the binder left it.
+    const drawn = await started({ platform: { kind: 'web' }, backend: () => new Promise(() => undefined) });
     const before = createHarness({ freshWindow: true, address: '/', frameDocument: PRERENDERED });
     const content = (h: Harness) => h.win.document.getElementById('content')!;
     expect(content(before).getAttribute('data-prerendered')).toBe('home');
-    // The page itself; what its init list asks the backend for comes later in both.
     expect(content(before).querySelector('.page')!.outerHTML).toBe(content(drawn).querySelector('.page')!.outerHTML);
     for (const id of ['header', 'footer']) expect(before.win.document.getElementById(id)!.outerHTML, id).toBe(drawn.win.document.getElementById(id)!.outerHTML);
   });

@@ -422,7 +422,8 @@ describe('global taps', () => {
     const box = (id: string) => h.win.document.getElementById(id) as HTMLInputElement;
     box('all').checked = true;
     box('all').click();
-    expect([box('a').checked, box('b').checked, box('c').checked]).toEqual([false, false, false]);
+    // The page controls' code may still be on its way at the first tap.
+    await vi.waitFor(() => expect([box('a').checked, box('b').checked, box('c').checked]).toEqual([false, false, false]));
     box('a').click();
     box('b').click();
     expect(box('all').checked).toBe(false);
@@ -438,7 +439,7 @@ describe('global taps', () => {
     await h.flush();
     const doc = h.win.document;
     doc.getElementById('peek')!.click();
-    expect(doc.querySelector<HTMLInputElement>('input[name="pw"]')!.type).toBe('text');
+    await vi.waitFor(() => expect(doc.querySelector<HTMLInputElement>('input[name="pw"]')!.type).toBe('text'));
     const change = vi.fn();
     doc.addEventListener('change', change);
     doc.getElementById('row')!.click();
@@ -466,7 +467,7 @@ describe('global taps', () => {
     await h.flush();
     const doc = h.win.document;
     doc.getElementById('more')!.click();
-    expect(doc.querySelector('#p p')!.className).toBe('expanded');
+    await vi.waitFor(() => expect(doc.querySelector('#p p')!.className).toBe('expanded'));
     expect([doc.getElementById('more')!.hidden, doc.getElementById('less')!.hidden]).toEqual([true, false]);
     doc.getElementById('less')!.click();
     expect(doc.querySelector('#p p')!.className).toBe('collapsed');
@@ -480,7 +481,6 @@ describe('global taps', () => {
     const info = h.win.document.getElementById('i')!;
     info.dataset.text = 'Uitleg';
     info.click();
-    const alerts = h.platform.callsTo('dialogs', 'alert');
-    expect(alerts.at(-1)).toEqual(['Uitleg', { title: 'Stoelen', buttonName: 'Ok' }]);
+    await vi.waitFor(() => expect(h.platform.callsTo('dialogs', 'alert').at(-1)).toEqual(['Uitleg', { title: 'Stoelen', buttonName: 'Ok' }]));
   });
 });
