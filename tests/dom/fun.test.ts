@@ -40,7 +40,8 @@ describe('fan sites and wallpapers', () => {
     doc.querySelector<HTMLElement>('#fun_list .fun_website')!.click();
     expect(h.platform.callsTo('inAppBrowser', 'open')).toEqual([['https://www.nebro.nl/acties', { closeButtonCaption: 'gereed' }]]);
     doc.querySelectorAll<HTMLElement>('#fun_wallpaper_grid .fun_wallpaper')[3]!.click();
-    expect(doc.querySelector('#overlay img')!.getAttribute('src')).toBe('/backend/img/wallpaper/4.svg');
+    // The overlay's code may still be on its way.
+    await h.waitFor(() => expect(doc.querySelector('#overlay img')?.getAttribute('src')).toBe('/backend/img/wallpaper/4.svg'));
 
     // Held for the run: a second call draws again without asking.
     h.app.API.getFun();

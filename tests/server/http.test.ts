@@ -95,6 +95,18 @@ describe('static app and pictures', () => {
     if (app) expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
   });
 
+  it.each([
+    ['/', false],
+    ['/index.html', false],
+    ['/films/2016/de-laatste-zomer', true],
+    ['/bioscopen/amsterdam', true],
+    ['/betaalstatus/12345_1', true],
+    ['/onbekend', true],
+  ])('%s gets the bare frame instead of the one with home drawn in: %s', async (path, bare) => {
+    const text = await (await fetch(new URL(path, url))).text();
+    expect(text.includes('data-frame="bare"')).toBe(bare);
+  });
+
   it('sends the security headers on every response', async () => {
     for (const path of ['/', '/backend/', '/backend/img/poster/201.svg', '/nothing']) {
       const response = await fetch(new URL(path, url));
