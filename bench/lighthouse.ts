@@ -6,10 +6,41 @@
  * without the load score, which only a page load has) and then checked as a snapshot
  * (accessibility and best practices of the agenda on screen).
  */
-import lighthouse, { startFlow } from 'lighthouse';
-import * as puppeteer from 'puppeteer-core';
 import { median } from './context';
 import { chromiumPath } from '../tests/e2e/support/chromium';
+
+// Lighthouse and its browser driver are loaded only for this section, by name: the rest of the
+// bench and the type check do not need them installed.
+interface FlowStep {
+  lhr: unknown;
+}
+interface Flow {
+  navigate(url: string): Promise<void>;
+  startTimespan(): Promise<void>;
+  endTimespan(): Promise<void>;
+  snapshot(): Promise<void>;
+  createFlowResult(): Promise<{ steps: FlowStep[] }>;
+}
+interface DriverPage {
+  waitForSelector(selector: string): Promise<unknown>;
+  tap(selector: string): Promise<void>;
+}
+interface DriverBrowser {
+  newPage(): Promise<DriverPage>;
+  close(): Promise<void>;
+}
+interface LighthouseModule {
+  default(url: string, flags: Record<string, unknown>, config: undefined, page: DriverPage): Promise<{ lhr: unknown } | undefined>;
+  startFlow(page: DriverPage, options: Record<string, unknown>): Promise<Flow>;
+}
+interface DriverModule {
+  launch(options: { executablePath: string; headless: boolean; args: string[] }): Promise<DriverBrowser>;
+}
+
+const LIGHTHOUSE: string = 'lighthouse';
+const DRIVER: string = 'puppeteer-core';
+const lighthouseModule = (): Promise<LighthouseModule> => import(LIGHTHOUSE) as Promise<LighthouseModule>;
+const driver = (): Promise<DriverModule> => import(DRIVER) as Promise<DriverModule>;
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -45,8 +76,8 @@ function failing(lhr: Result): string[] {
   }).map((id) => `${id} (${lhr.audits[id]!.title})`);
 }
 
-async function withBrowser<T>(run: (browser: puppeteer.Browser) => Promise<T>): Promise<T> {
-  const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: CHROME_ARGS });
+async function withBrowser<T>(run: (browser: DriverBrowser) => Promise<T>): Promise<T> {
+  const browser = await (await driver()).launch({ executablePath: chromiumPath(), headless: true, args: CHROME_ARGS });
   try {
     return await run(browser);
   } finally {
@@ -57,7 +88,7 @@ async function withBrowser<T>(run: (browser: puppeteer.Browser) => Promise<T>): 
 async function pageLoad(url: string): Promise<Result> {
   return withBrowser(async (browser) => {
     const page = await browser.newPage();
-    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, undefined, page);
+    const result = await (await lighthouseModule()).default(url, { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, undefined, page);
     if (!result) throw new Error(`Lighthouse gaf geen uitkomst voor ${url}`);
     return result.lhr as unknown as Result;
   });
@@ -66,7 +97,7 @@ async function pageLoad(url: string): Promise<Result> {
 async function agendaFromHome(baseUrl: string): Promise<{ span: Result; snapshot: Result }> {
   return withBrowser(async (browser) => {
     const page = await browser.newPage();
-    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } } });
+    const flow = await (await lighthouseModule()).startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } } });
     await flow.navigate(baseUrl);
     await page.waitForSelector('#content > .page#page_home');
     await flow.startTimespan();
@@ -116,7 +147,9 @@ export async function lighthouseBench(baseUrl: string): Promise<string[]> {
   }
   const agenda: { span: Result; snapshot: Result }[] = [];
   for (let i = 0; i < RUNS; i += 1) agenda.push(await agendaFromHome(baseUrl));
-  lines.push(`agenda (tapped from home): ${medianScores(agenda.map((a) => scoresOf(a.snapshot)))}; performance audits of the tap passed ${agenda.map((a) => passedFraction(a.span)).join(', ')}`);
+  // A snapshot has no performance score of its own; the tap's time span gives its audits.
+  const withoutPerformance = (scores: Scores): Scores => ({ ...scores, performance: undefined });
+  lines.push(`agenda (tapped from home): ${medianScores(agenda.map((a) => withoutPerformance(scoresOf(a.snapshot))))}; performance audits of the tap passed ${agenda.map((a) => passedFraction(a.span)).join(', ')}`);
   const notes = [...new Set(agenda.flatMap((a) => [...failing(a.snapshot), ...failing(a.span)]))];
   if (notes.length > 0) lines.push(`  below 90 in a run: ${notes.join('; ')}`);
   return lines;
