@@ -108,8 +108,9 @@ async function seatPage(browser: Browser, baseUrl: string, throttled: boolean): 
     height: 640,
     baseURL: baseUrl,
     initScripts: [storedUserScript({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA }), PROBE],
+    // Set on the page's own session: a rate set from a second session is undone by the navigation below.
+    cpuRate: throttled ? 4 : 1,
   });
-  if (!throttled) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.route('**/backend/', answer);
   await page.goto('/');
   await page.locator('#content > .page#page_home').waitFor({ state: 'attached' });
@@ -167,9 +168,8 @@ const FLOOR = `(() => {
 })()`;
 
 async function floorTimes(browser: Browser, throttled: boolean): Promise<number[]> {
-  const { context, page } = await throttledPhone(browser, { width: 360, height: 640 });
+  const { context, page } = await throttledPhone(browser, { width: 360, height: 640, cpuRate: throttled ? 4 : 1 });
   try {
-    if (!throttled) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.setContent(
       '<style>#frame{position:relative;height:240px;contain:strict}#frame button{position:absolute;appearance:none;border:0;padding:0;background:#fff}</style><div id="frame"></div>',
     );
