@@ -15,28 +15,34 @@ function number(value: unknown): number {
 }
 
 export function drawPlan(doc: Document, plan: HTMLElement, seats: readonly SeatRecord[]): void {
+  // Every seat starts as a copy of one free, unfocusable seat: copying its attributes is cheaper
+  // than setting them one by one, 600 times over.
+  const model = doc.createElement('button');
+  model.type = 'button';
+  model.className = 'seat';
+  model.tabIndex = -1;
+  model.setAttribute('aria-pressed', 'false');
   const fragment = doc.createDocumentFragment();
-  seats.forEach((seat, index) => {
-    const node = doc.createElement('button');
-    node.type = 'button';
+  for (let index = 0; index < seats.length; index += 1) {
+    const seat = seats[index]!;
+    const node = model.cloneNode(false) as HTMLElement;
     node.id = `seat${seat.number}`;
-    node.dataset.index = String(index);
-    node.dataset.type = String(seat.type);
-    node.dataset.area = String(seat.area);
-    node.dataset.graphic = String(seat.graphic);
-    let className = 'seat';
-    if (isTaken(seat) || !isForSale(seat)) className += ' taken';
-    node.className = className;
-    node.tabIndex = index === 0 ? 0 : -1;
-    node.setAttribute('aria-pressed', 'false');
+    node.setAttribute('data-index', String(index));
+    node.setAttribute('data-type', String(seat.type));
+    node.setAttribute('data-area', String(seat.area));
+    node.setAttribute('data-graphic', String(seat.graphic));
+    if (isTaken(seat) || !isForSale(seat)) node.className = 'seat taken';
+    if (index === 0) node.tabIndex = 0;
     node.setAttribute('aria-label', seatLabel(seat, false));
     const size = number(seat.size);
     const angle = number(seat.angle);
     // One declaration text per seat: the numbers are the backend's, read as numbers above.
-    node.style.cssText =
-      `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : '');
+    node.setAttribute(
+      'style',
+      `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : ''),
+    );
     fragment.append(node);
-  });
+  }
   plan.replaceChildren(fragment);
 }
 
