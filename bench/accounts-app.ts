@@ -4,7 +4,8 @@
  *   first page waits for the account code and the token check, next to a visitor's start;
  * - the account code's size, which the first screen does not load;
  * - drawing 200 ratings on `mijn_ratings`, timed in the page from the answer's arrival to the
- *   first task after the frame that paints the rows.
+ *   paint of the frame with the rows (element timing), so the posters' start after that frame is
+ *   not counted.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,13 +77,20 @@ function ratingsAnswer(): string {
 
 const DRAW_PROBE = `
   window.__ratings = { answer: 0, drawn: 0, seen: false };
+  // Drawn when the frame with the rows is painted: the element timing of the first row's title,
+  // marked before that frame renders.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'ratings' && window.__ratings.drawn === 0) window.__ratings.drawn = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     const r = window.__ratings;
     if (r.answer === 0 || r.drawn !== 0 || r.seen) return;
-    if (document.querySelectorAll('#ratings_list .rating_row').length < ${RATINGS}) return;
-    // Drawn once the frame with the rows is painted: the first task after that frame.
+    const rows = document.querySelectorAll('#ratings_list .rating_row');
+    if (rows.length < ${RATINGS}) return;
     r.seen = true;
-    requestAnimationFrame(() => setTimeout(() => (r.drawn = performance.now()), 0));
+    rows[0].querySelector('.rating_title')?.setAttribute('elementtiming', 'ratings');
   }).observe(document, { childList: true, subtree: true });
   // The moment the answer's body is in: the channel reads it as text.
   const text = Response.prototype.text;
