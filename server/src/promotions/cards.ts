@@ -1,6 +1,7 @@
 /** The member's Zarbo cards and bank account as `getUser` answers them, and the writes that change them. */
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import { perDatabase } from '../accounts/queries';
 
 type Db = Database.Database;
 
@@ -56,11 +57,12 @@ function freshCardNumber(db: Db): string {
   }
 }
 
-export function cardQueries(db: Db) {
+function createCardQueries(db: Db) {
   const cards = db.prepare(
     'SELECT service, card_number, status, status_reason, end_date, is_giftcard, hide_status_reason FROM zarbo_cards WHERE user_id = ? ORDER BY id',
   );
   const bank = db.prepare('SELECT account_holder, iban, bic FROM users WHERE id = ?');
+  const setBank = db.prepare('UPDATE users SET account_holder = ?, iban = ?, bic = ? WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO zarbo_cards (user_id, service, card_number, status, status_reason, hide_status_reason, is_giftcard, end_date, created_at)
      VALUES (@user_id, @service, @card_number, @status, @status_reason, @hide_status_reason, @is_giftcard, @end_date, @now)`,
@@ -93,7 +95,10 @@ export function cardQueries(db: Db) {
       return { id: Number(result.lastInsertRowid), card_number: cardNumber };
     },
     setBank(userId: number, account: BankAccount): void {
-      db.prepare('UPDATE users SET account_holder = ?, iban = ?, bic = ? WHERE id = ?').run(account.account_holder, account.iban, account.bic, userId);
+      setBank.run(account.account_holder, account.iban, account.bic, userId);
     },
   };
 }
+
+/** The statements are prepared once per database: every token check reads the cards and the bank account. */
+export const cardQueries = perDatabase(createCardQueries);
