@@ -3,24 +3,26 @@
  * reservation and payment status. Each travels in a request slot of its own, so it neither
  * cancels nor is cancelled by other requests.
  */
-import type { App, BookingRequestOptions } from '../app';
+import type { ApiModule, App, BookingRequestOptions } from '../app';
 import type { Answer, RequestFields } from '../types';
 import { buildOrder } from './order-rules';
 
 
-export interface BookingApi {
-  getPerformancePrices(options?: BookingRequestOptions): void;
-  getSeats(options?: BookingRequestOptions): void;
-  selectPerformance(options?: BookingRequestOptions): void;
-  selectSeats(options: BookingRequestOptions & { seat_number: number }): void;
-  selectSeatsAuto(options?: BookingRequestOptions): void;
-  selectionOff(options?: BookingRequestOptions): void;
-  getTicketPrices(options?: BookingRequestOptions): void;
-  getOnlinePackages(options?: { callback?: (answer: Answer | false) => void }): void;
-  purchaseTickets(options?: BookingRequestOptions): void;
-  reserveTickets(options?: BookingRequestOptions): void;
-  getPaymentStatusByPurchaseID(options?: BookingRequestOptions): void;
-}
+/** The booking actions as `App.API` declares them. */
+export type BookingApi = Pick<
+  ApiModule,
+  | 'getPerformancePrices'
+  | 'getSeats'
+  | 'selectPerformance'
+  | 'selectSeats'
+  | 'selectSeatsAuto'
+  | 'selectionOff'
+  | 'getTicketPrices'
+  | 'getOnlinePackages'
+  | 'purchaseTickets'
+  | 'reserveTickets'
+  | 'getPaymentStatusByPurchaseID'
+>;
 
 const SEAT_PLAN_FAILED = 'Er is een fout opgetreden bij het ophalen van de zaalinformatie.';
 const PERFORMANCE_FAILED = 'Er is een fout opgetreden bij het aanvragen van beschikbare stoelen.';

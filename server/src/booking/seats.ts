@@ -3,19 +3,10 @@
  * A block is a run of neighbouring seats of one row and one seating area; only normal seats and
  * love seats are sold from the app.
  */
+import type { DemoSeat } from '../demo/generate';
 
-export interface PlanSeat {
-  number: number;
-  row: string;
-  seat: string;
-  type: number;
-  graphic: number;
-  area: number;
-  left: number;
-  top: number;
-  size: number;
-  angle: number;
-}
+/** A seat of an auditorium's plan, as the demo programme stores it. */
+export type PlanSeat = DemoSeat;
 
 export type Choice = { ok: true; numbers: number[] } | { ok: false; message: string };
 
