@@ -4,15 +4,17 @@
  * Agenda: `getMovies` answered through a page route with 60 movies of 12 performances each at a
  * cinema that sells online; each day tab (tomorrow and on, so nothing is cached or over) is tapped
  * in turn. Each tap is split into the template fetch (resource timing of the page template), the
- * code load (the first agenda only: the list code fetched after the tap) and the drawing (from the
- * moment the answer's text is read to the moment all rows are in the DOM and laid out, a layout
- * read forced right after they are in).
+ * code load (the first agenda only: the list code fetched after the tap) and the drawing: from the
+ * moment the answer's text is read to the moment all rows are in the DOM and laid out (a layout
+ * read forced right after they are in), plus the style, layout and paint work of the frame that
+ * follows (rows out of view are laid out only when they come into view).
  * A-Z: the same drawing time for a list of 200 movies without times, a fresh start for each run.
  * Specials: tap → rows for the specials list (60 movies, no times), a fresh start for each run.
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
+import { FRAME_PROBE } from './frame-probe';
 
 const MOVIES = 60;
 const LONG_LIST = 200;
@@ -26,12 +28,12 @@ const CINEMA = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 const MEMBER_SCRIPT = storedUserScript({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA });
 
 /**
- * Marks the last tap, the moment a list answer's text is read, and the moment the page that tap
- * opens first holds all its rows, laid out.
+ * Marks the last tap, the moment a list answer's text is read, the moment the page that tap
+ * opens first holds all its rows, laid out, and the work of the frame after that.
  */
-const PROBE = `
-  window.__bench = { tap: 0, read: 0, done: 0, rows: '', count: 0 };
-  document.addEventListener('touchstart', () => { window.__bench.tap = performance.now(); window.__bench.done = 0; window.__bench.read = 0; }, true);
+const PROBE = `${FRAME_PROBE}
+  window.__bench = { tap: 0, read: 0, laid: 0, done: 0, frame: 0, rows: '', count: 0 };
+  document.addEventListener('touchstart', () => { Object.assign(window.__bench, { tap: performance.now(), read: 0, laid: 0, done: 0 }); }, true);
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     return text.call(this).then((body) => {
@@ -41,10 +43,11 @@ const PROBE = `
   };
   new MutationObserver(() => {
     const bench = window.__bench;
-    if (bench.done !== 0 || bench.tap === 0 || bench.rows === '') return;
+    if (bench.laid !== 0 || bench.tap === 0 || bench.rows === '') return;
     if (document.querySelectorAll(bench.rows).length >= bench.count) {
       void document.body.offsetHeight;
-      bench.done = performance.now();
+      bench.laid = performance.now();
+      window.__nextFrameWork((ms) => { bench.frame = ms; bench.done = performance.now(); });
     }
   }).observe(document, { childList: true, subtree: true });`;
 
@@ -103,7 +106,7 @@ function answerMovies(azCount: number) {
   };
 }
 
-async function phone(browser: Browser, baseUrl: string, cpuRate = 4, azCount = MOVIES) {
+export async function phone(browser: Browser, baseUrl: string, cpuRate = 4, azCount = MOVIES) {
   const { context, page } = await throttledPhone(browser, { width: 360, height: 640, baseURL: baseUrl, initScripts: [MEMBER_SCRIPT, PROBE], cpuRate });
   await page.route('**/backend/', answerMovies(azCount));
   await page.route(`**${POSTER_PATH}**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG }));
@@ -112,20 +115,22 @@ async function phone(browser: Browser, baseUrl: string, cpuRate = 4, azCount = M
   return { context, page };
 }
 
-type BenchWindow = Window & { __bench: { tap: number; read: number; done: number; rows: string; count: number } };
+type BenchWindow = Window & { __bench: { tap: number; read: number; laid: number; done: number; frame: number; rows: string; count: number } };
 
 interface TapTimes {
   /** Tap → all rows in the DOM and laid out. */
   total: number;
-  /** Answer read → all rows in the DOM and laid out. */
+  /** Answer read → all rows in the DOM and laid out, plus the next frame's work. */
   drawing: number;
+  /** Of that, the next frame's style, layout and paint. */
+  frame: number;
   /** The page template's fetch. */
   template: number;
   /** Code fetched after the tap (first use of the list code), from the first request's start to the last one's end. */
   code: number;
 }
 
-async function timedTap(page: Page, selector: string, pageId: string, count = MOVIES): Promise<TapTimes> {
+export async function timedTap(page: Page, selector: string, pageId: string, count = MOVIES): Promise<TapTimes> {
   await page.evaluate(({ rows, count }) => {
     const bench = (window as unknown as BenchWindow).__bench;
     bench.rows = rows;
@@ -134,7 +139,7 @@ async function timedTap(page: Page, selector: string, pageId: string, count = MO
   }, { rows: `#page_${pageId} .movie_item`, count });
   await page.locator(selector).first().tap();
   await page.locator(`#content > .page#page_${pageId}`).waitFor({ state: 'attached' });
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.done > 0);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.done > 0, undefined, { polling: 50 });
   return page.evaluate((id) => {
     const bench = (window as unknown as BenchWindow).__bench;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -142,8 +147,9 @@ async function timedTap(page: Page, selector: string, pageId: string, count = MO
     const code = resources.filter((entry) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(entry.name).pathname));
     const codeTime = code.length === 0 ? 0 : Math.max(...code.map((e) => e.responseEnd)) - Math.min(...code.map((e) => e.startTime));
     return {
-      total: bench.done - bench.tap,
-      drawing: bench.done - bench.read,
+      total: bench.laid - bench.tap + bench.frame,
+      drawing: bench.laid - bench.read + bench.frame,
+      frame: bench.frame,
       template: template ? template.responseEnd - template.startTime : 0,
       code: codeTime,
     };
@@ -206,16 +212,16 @@ async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[
 }
 
 export const listsBench: BenchSection = async ({ browser, baseUrl }) => {
-  const lines = [`360×640; getMovies answered in the page (no backend time); drawing = answer read → rows in the DOM, laid out`];
+  const lines = [`360×640; getMovies answered in the page (no backend time); drawing = answer read → rows in the DOM, laid out, and the next frame's style, layout and paint`];
   for (const cpuRate of [1, 4]) {
     const label = cpuRate === 1 ? 'unthrottled' : `${cpuRate}× CPU`;
     const agenda = await agendaTimes(browser, baseUrl, cpuRate);
     const az = await alphabeticalTimes(browser, baseUrl, cpuRate, LONG_LIST);
     lines.push(
-      `${label}: agenda ${MOVIES} movies × ${PERFORMANCES} times, drawing ${summary(agenda.days.map((t) => t.drawing))}`,
+      `${label}: agenda ${MOVIES} movies × ${PERFORMANCES} times, drawing ${summary(agenda.days.map((t) => t.drawing))}; of which the next frame ${summary(agenda.days.map((t) => t.frame))}`,
       `${label}: agenda template fetch ${summary(agenda.days.map((t) => t.template))}; first agenda: code load ${agenda.first.code.toFixed(1)} ms, template ${agenda.first.template.toFixed(1)} ms, drawing ${agenda.first.drawing.toFixed(1)} ms, tap → rows ${agenda.first.total.toFixed(1)} ms`,
       `${label}: agenda tap → rows ${summary(agenda.days.map((t) => t.total))}`,
-      `${label}: A-Z list of ${LONG_LIST} movies, drawing ${summary(az.map((t) => t.drawing))}; tap → rows ${summary(az.map((t) => t.total))}`,
+      `${label}: A-Z list of ${LONG_LIST} movies, drawing ${summary(az.map((t) => t.drawing))}; of which the next frame ${summary(az.map((t) => t.frame))}; tap → rows ${summary(az.map((t) => t.total))}`,
     );
   }
   const specials = await specialsTimes(browser, baseUrl);

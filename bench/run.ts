@@ -67,9 +67,25 @@ async function lighthouseOnly(): Promise<void> {
   }
 }
 
+/** `npm run bench -- --drawing`: only the programme lists and the seat plan drawn in Chromium. */
+async function drawingOnly(): Promise<void> {
+  execSync('npx vite build', { stdio: 'ignore' });
+  const server = await newServer();
+  const browser = await launchChromium();
+  try {
+    const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
+    printLines(`Programme lists; ${loadLine()}`, await listsBench(context));
+    printLines(`Seat plan; ${loadLine()}`, await seatPlanBench(context));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--backend')) return backendOnly();
   if (process.argv.includes('--lighthouse')) return lighthouseOnly();
+  if (process.argv.includes('--drawing')) return drawingOnly();
   execSync('npx vite build', { stdio: 'ignore' });
   const size = measureFirstScreen(DIST);
   console.log('First screen (production build)');

@@ -4,7 +4,7 @@
  *
  * Plan: `getSeats` answered through a page route; timed in the page from the moment the answer's
  * text is read to the moment the plan holds its seats and is laid out (a layout read forced
- * right after the seats are put in). Each opening of the seat page fetches the plan again.
+ * right after the seats are put in), plus the style, layout and paint work of the next frame. Each opening of the seat page fetches the plan again.
  * Magnifier: a finger held on the plan, then moved; each move timed from the touch event to the
  * plan's new layout. Beside them the machine's floor: the same number of plain buttons built and
  * laid out in an empty page.
@@ -12,6 +12,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
+import { FRAME_PROBE } from './frame-probe';
 
 const SEATS = 600;
 const OPENINGS = 9;
@@ -47,7 +48,7 @@ const PLAN = { success: true, session_id: 'bench', data: { seats: seatPlan() } }
 const PRICES = [{ price_name: 'Normaal', price: '11.00', price_oid: 'p1', seating_area_oid: 1, minimum_quantity: 1, maximum_quantity: 10 }];
 
 /** Notes when the plan's answer text is read and when the plan is laid out after its seats arrive. */
-const PROBE = `
+const PROBE = `${FRAME_PROBE}
   window.__seats = { read: 0, laidOut: 0, times: [] };
   const text = Response.prototype.text;
   Response.prototype.text = function () {
@@ -61,8 +62,9 @@ const PROBE = `
     const probe = window.__seats;
     if (!plan || probe.read === 0 || plan.childElementCount < ${SEATS}) return;
     plan.lastElementChild.getBoundingClientRect();
-    probe.times.push(performance.now() - probe.read);
+    const laid = performance.now() - probe.read;
     probe.read = 0;
+    window.__nextFrameWork((frame) => probe.times.push(laid + frame));
   }).observe(document, { childList: true, subtree: true });`;
 
 async function answer(route: Route): Promise<void> {
@@ -126,7 +128,7 @@ async function planTimes(browser: Browser, baseUrl: string, throttled: boolean):
     for (let run = 0; run < OPENINGS; run += 1) {
       await page.locator('#content > .page#page_tickets #frm .ticket_row').first().waitFor();
       await page.locator('#ticket_choose_seats').tap();
-      await page.waitForFunction((n) => (window as unknown as ProbeWindow).__seats.times.length > n, run);
+      await page.waitForFunction((n) => (window as unknown as ProbeWindow).__seats.times.length > n, run, { polling: 50 });
       await page.locator('#header_button_back').tap();
     }
     // The first opening also loads the seat page's code; it is left out.
@@ -148,8 +150,9 @@ async function magnifierMoves(browser: Browser, baseUrl: string): Promise<number
   }
 }
 
-/** The machine's floor: 600 plain buttons placed the same way in an empty page, built and laid out. */
-const FLOOR = `(() => {
+/** The machine's floor: 600 plain buttons placed the same way in an empty page, built, laid out and painted. */
+const FLOOR = `${FRAME_PROBE}
+(() => {
   const frame = document.getElementById('frame');
   frame.replaceChildren();
   frame.getBoundingClientRect();
@@ -164,7 +167,8 @@ const FLOOR = `(() => {
   }
   frame.append(fragment);
   frame.lastElementChild.getBoundingClientRect();
-  return performance.now() - start;
+  const laid = performance.now() - start;
+  return new Promise((resolve) => window.__nextFrameWork((ms) => resolve(laid + ms)));
 })()`;
 
 async function floorTimes(browser: Browser, throttled: boolean): Promise<number[]> {
@@ -192,9 +196,9 @@ export const seatPlanBench: BenchSection = async ({ browser, baseUrl }) => {
   const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
   return [
     `${SEATS}-seat plan at 360×640; the plan answered in the page (no backend time)`,
-    `answer → seats laid out, unthrottled: median ${median(fast).toFixed(1)} ms (${fast.length} openings, ${range(fast)} ms)`,
-    `answer → seats laid out, 4× CPU: median ${median(slow).toFixed(1)} ms (${slow.length} openings, ${range(slow)} ms)`,
-    `floor on this machine, ${SEATS} plain buttons built and laid out in an empty page: unthrottled ${median(floorFast).toFixed(1)} ms, 4× CPU ${median(floorSlow).toFixed(1)} ms`,
+    `answer → seats laid out and painted, unthrottled: median ${median(fast).toFixed(1)} ms (${fast.length} openings, ${range(fast)} ms)`,
+    `answer → seats laid out and painted, 4× CPU: median ${median(slow).toFixed(1)} ms (${slow.length} openings, ${range(slow)} ms)`,
+    `floor on this machine, ${SEATS} plain buttons built, laid out and painted in an empty page: unthrottled ${median(floorFast).toFixed(1)} ms, 4× CPU ${median(floorSlow).toFixed(1)} ms`,
     `magnifier move → laid out, 4× CPU: median ${median(moves).toFixed(1)} ms, p95 ${p95(moves).toFixed(1)} ms (${moves.length} moves)`,
   ];
 };
