@@ -1,37 +1,20 @@
 /**
  * `npm run bench -- --lighthouse`: Lighthouse (mobile: a mid-range phone, slow 4G, 4× CPU) on
- * home, a movie's deep link and the agenda, three runs each, the median score per category.
- * Home and the movie are page loads (navigation mode). The agenda has no address of its own: it
- * is opened from home by a tap, measured as a Lighthouse time span (its performance audits,
- * without the load score, which only a page load has) and then checked as a snapshot
- * (accessibility and best practices of the agenda on screen).
+ * home, a movie's deep link and the agenda's address, three runs each, the median score per
+ * category; each a page load (navigation mode).
  */
 import { median } from './context';
 import { chromiumPath } from '../tests/e2e/support/chromium';
 
 // Lighthouse and its browser driver are loaded only for this section, by name: the rest of the
 // bench and the type check do not need them installed.
-interface FlowStep {
-  lhr: unknown;
-}
-interface Flow {
-  navigate(url: string): Promise<void>;
-  startTimespan(): Promise<void>;
-  endTimespan(): Promise<void>;
-  snapshot(): Promise<void>;
-  createFlowResult(): Promise<{ steps: FlowStep[] }>;
-}
-interface DriverPage {
-  waitForSelector(selector: string): Promise<unknown>;
-  tap(selector: string): Promise<void>;
-}
+type DriverPage = object;
 interface DriverBrowser {
   newPage(): Promise<DriverPage>;
   close(): Promise<void>;
 }
 interface LighthouseModule {
   default(url: string, flags: Record<string, unknown>, config: undefined, page: DriverPage): Promise<{ lhr: unknown } | undefined>;
-  startFlow(page: DriverPage, options: Record<string, unknown>): Promise<Flow>;
 }
 interface DriverModule {
   launch(options: { executablePath: string; headless: boolean; args: string[] }): Promise<DriverBrowser>;
@@ -94,23 +77,6 @@ async function pageLoad(url: string): Promise<Result> {
   });
 }
 
-async function agendaFromHome(baseUrl: string): Promise<{ span: Result; snapshot: Result }> {
-  return withBrowser(async (browser) => {
-    const page = await browser.newPage();
-    const flow = await (await lighthouseModule()).startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES] } } });
-    await flow.navigate(baseUrl);
-    await page.waitForSelector('#content > .page#page_home');
-    await flow.startTimespan();
-    await page.tap('#footer_button_agenda');
-    await page.waitForSelector('#agenda_list .movie_item');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await flow.endTimespan();
-    await flow.snapshot();
-    const steps = (await flow.createFlowResult()).steps;
-    return { span: steps[1]!.lhr as unknown as Result, snapshot: steps[2]!.lhr as unknown as Result };
-  });
-}
-
 /** A movie of the demo programme with its deep link. */
 async function movieAddress(baseUrl: string): Promise<string> {
   const body = new URLSearchParams({ action: 'getMovies', type: 'ALPHABETICAL', cinema_id: '-1', app_version: '1.9', platform: 'Android', device_version: '13', session_id: '' });
@@ -128,29 +94,15 @@ function medianScores(runs: Scores[]): string {
   }).filter((text) => text !== null).join(', ');
 }
 
-function passedFraction(lhr: Result): string {
-  const refs = lhr.categories.performance?.auditRefs ?? [];
-  const scored = refs.map((ref) => lhr.audits[ref.id]).filter((a) => a && typeof a.score === 'number' && a.scoreDisplayMode !== 'informative');
-  const passed = scored.filter((a) => (a!.score ?? 0) >= 0.9).length;
-  return `${passed}/${scored.length}`;
-}
-
 export async function lighthouseBench(baseUrl: string): Promise<string[]> {
   const lines = [`Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), ${RUNS} runs each, median (lowest–highest)`];
   const movie = await movieAddress(baseUrl);
-  for (const [name, url] of [['home', baseUrl], ['movie deep link', movie]] as const) {
+  for (const [name, url] of [['home', baseUrl], ['movie deep link', movie], ['agenda', `${baseUrl}agenda`]] as const) {
     const runs: Result[] = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await pageLoad(url));
     lines.push(`${name}: ${medianScores(runs.map(scoresOf))}`);
     const notes = [...new Set(runs.flatMap(failing))];
     if (notes.length > 0) lines.push(`  below 90 in a run: ${notes.join('; ')}`);
   }
-  const agenda: { span: Result; snapshot: Result }[] = [];
-  for (let i = 0; i < RUNS; i += 1) agenda.push(await agendaFromHome(baseUrl));
-  // A snapshot has no performance score of its own; the tap's time span gives its audits.
-  const withoutPerformance = (scores: Scores): Scores => ({ ...scores, performance: undefined });
-  lines.push(`agenda (tapped from home): ${medianScores(agenda.map((a) => withoutPerformance(scoresOf(a.snapshot))))}; performance audits of the tap passed ${agenda.map((a) => passedFraction(a.span)).join(', ')}`);
-  const notes = [...new Set(agenda.flatMap((a) => [...failing(a.snapshot), ...failing(a.span)]))];
-  if (notes.length > 0) lines.push(`  below 90 in a run: ${notes.join('; ')}`);
   return lines;
 }

@@ -156,6 +156,34 @@ export async function timedTap(page: Page, selector: string, pageId: string, cou
   }, pageId);
 }
 
+type FloorWindow = Window & { __nextFrameWork: (done: (ms: number) => void) => void };
+
+/**
+ * The machine's floor for a list: the rows just drawn, as finished markup, put back into their
+ * area at once by the browser's own parser (no app code), laid out, and the next frame's work.
+ */
+async function markupFloor(page: Page, areaId: string, runs = 5): Promise<number[]> {
+  return page.evaluate(
+    async ({ areaId, runs }) => {
+      const area = document.getElementById(areaId)!;
+      const markup = area.innerHTML;
+      const times: number[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        area.replaceChildren();
+        void document.body.offsetHeight;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const start = performance.now();
+        area.innerHTML = markup;
+        void document.body.offsetHeight;
+        const laid = performance.now() - start;
+        times.push(laid + (await new Promise<number>((resolve) => (window as unknown as FloorWindow).__nextFrameWork(resolve))));
+      }
+      return times;
+    },
+    { areaId, runs },
+  );
+}
+
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 const summary = (values: number[]) => `median ${median(values).toFixed(1)} ms (${range(values)} ms, ${values.length} runs)`;
 
@@ -164,6 +192,7 @@ interface AgendaTimes {
   first: TapTimes;
   /** The other days, tab by tab. */
   days: TapTimes[];
+  floor: number[];
 }
 
 async function agendaTimes(browser: Browser, baseUrl: string, cpuRate: number): Promise<AgendaTimes> {
@@ -176,24 +205,26 @@ async function agendaTimes(browser: Browser, baseUrl: string, cpuRate: number): 
     }
     const bubbles = await page.locator('#agenda_list .performance_bubble').count();
     if (bubbles !== MOVIES * PERFORMANCES) throw new Error(`agenda drew ${bubbles} times, not ${MOVIES * PERFORMANCES}`);
-    return { first, days };
+    return { first, days, floor: await markupFloor(page, 'agenda_list') };
   } finally {
     await context.close();
   }
 }
 
-/** Opens the A-Z list of `count` movies from home, fresh each run. */
-async function alphabeticalTimes(browser: Browser, baseUrl: string, cpuRate: number, count: number): Promise<TapTimes[]> {
+/** Opens the A-Z list of `count` movies from home, fresh each run; the floor in the last run. */
+async function alphabeticalTimes(browser: Browser, baseUrl: string, cpuRate: number, count: number): Promise<{ times: TapTimes[]; floor: number[] }> {
   const times: TapTimes[] = [];
+  let floor: number[] = [];
   for (let run = 0; run < LONG_LIST_RUNS; run += 1) {
     const { context, page } = await phone(browser, baseUrl, cpuRate, count);
     try {
       times.push(await timedTap(page, '#footer_button_films', 'films_az', count));
+      if (run === LONG_LIST_RUNS - 1) floor = await markupFloor(page, 'films_list');
     } finally {
       await context.close();
     }
   }
-  return times;
+  return { times, floor };
 }
 
 async function specialsTimes(browser: Browser, baseUrl: string): Promise<number[]> {
@@ -216,12 +247,13 @@ export const listsBench: BenchSection = async ({ browser, baseUrl }) => {
   for (const cpuRate of [1, 4]) {
     const label = cpuRate === 1 ? 'unthrottled' : `${cpuRate}× CPU`;
     const agenda = await agendaTimes(browser, baseUrl, cpuRate);
-    const az = await alphabeticalTimes(browser, baseUrl, cpuRate, LONG_LIST);
+    const { times: az, floor: azFloor } = await alphabeticalTimes(browser, baseUrl, cpuRate, LONG_LIST);
     lines.push(
       `${label}: agenda ${MOVIES} movies × ${PERFORMANCES} times, drawing ${summary(agenda.days.map((t) => t.drawing))}; of which the next frame ${summary(agenda.days.map((t) => t.frame))}`,
       `${label}: agenda template fetch ${summary(agenda.days.map((t) => t.template))}; first agenda: code load ${agenda.first.code.toFixed(1)} ms, template ${agenda.first.template.toFixed(1)} ms, drawing ${agenda.first.drawing.toFixed(1)} ms, tap → rows ${agenda.first.total.toFixed(1)} ms`,
       `${label}: agenda tap → rows ${summary(agenda.days.map((t) => t.total))}`,
       `${label}: A-Z list of ${LONG_LIST} movies, drawing ${summary(az.map((t) => t.drawing))}; of which the next frame ${summary(az.map((t) => t.frame))}; tap → rows ${summary(az.map((t) => t.total))}`,
+      `${label}: floor, the same rows as finished markup put in at once by the browser's parser, laid out and painted: agenda ${summary(agenda.floor)}; A-Z ${summary(azFloor)}`,
     );
   }
   const specials = await specialsTimes(browser, baseUrl);

@@ -4,12 +4,11 @@
  * it was last drawn with, so a tap acts on the record its row shows.
  */
 import type { App } from '../app';
-import type { MovieRecord } from './records';
 import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
-import { kijkwijzerIcons } from './kijkwijzer';
+import { kijkwijzerCodes, kijkwijzerIcon } from './kijkwijzer';
 
 export { POSTER_PLACEHOLDER };
 
@@ -26,64 +25,133 @@ interface AreaState {
 
 const drawnAreas = new WeakMap<HTMLElement, AreaState>();
 
-function poster(doc: Document, movie: MovieRecord): HTMLElement {
+/**
+ * The fixed parts of a row, built once per document and copied for every row: a deep copy of a
+ * small tree is much cheaper than building it element by element, a list of hundreds of rows over.
+ */
+interface RowModels {
+  row: HTMLElement;
+  kijkwijzer: HTMLElement;
+  genres: HTMLElement;
+  bubbles: HTMLElement;
+  bubble: HTMLElement;
+  breakIcon: HTMLElement;
+  link: HTMLElement;
+  release: HTMLElement;
+  /** Kijkwijzer pictograms by code, made on first use. */
+  pictograms: Map<string, HTMLElement>;
+}
+
+const rowModels = new WeakMap<Document, RowModels>();
+
+/** An element holding one empty text node, to be filled in each copy. */
+function textHolder<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = element(doc, tag, className);
+  node.append(doc.createTextNode(''));
+  return node;
+}
+
+function modelsFor(doc: Document): RowModels {
+  const known = rowModels.get(doc);
+  if (known) return known;
+  const row = element(doc, 'div', 'list_item movie_item');
   const holder = element(doc, 'div', 'movie_poster');
   const img = element(doc, 'img');
   img.src = POSTER_PLACEHOLDER;
   img.alt = '';
   img.width = 70;
   img.height = 100;
-  const address = pictureAddress(movie.image);
-  if (address) {
-    img.dataset.src = address;
-    img.dataset.poster = address;
-  }
   holder.append(img);
-  return holder;
+  const text = element(doc, 'div', 'movie_text');
+  text.append(textHolder(doc, 'div', 'movie_title'));
+  row.append(holder, text, icon(doc, 'arrow'));
+
+  const bubble = element(doc, 'button', 'performance_bubble');
+  bubble.type = 'button';
+  // The label in yellow, then a blank and the start time.
+  bubble.append(element(doc, 'span', 'performance_label'), doc.createTextNode(''));
+
+  const link = element(doc, 'button', 'movie_alternatives', ALTERNATIVES_LINK_TEXT);
+  link.type = 'button';
+  const release = element(doc, 'div', 'movie_release');
+  release.append(icon(doc, 'calendar'), ' ', doc.createTextNode(''));
+
+  const models: RowModels = {
+    row,
+    kijkwijzer: element(doc, 'div', 'kijkwijzer'),
+    genres: textHolder(doc, 'div', 'movie_genres'),
+    bubbles: element(doc, 'div', 'performance_bubbles'),
+    bubble,
+    breakIcon: icon(doc, 'break'),
+    link,
+    release,
+    pictograms: new Map(),
+  };
+  rowModels.set(doc, models);
+  return models;
 }
 
-function bubble(doc: Document, planned: PlannedBubble): HTMLElement {
-  const node = element(doc, 'button', 'performance_bubble');
-  node.type = 'button';
-  node.dataset.position = String(planned.position);
-  const label = element(doc, 'span', 'performance_label');
-  if (planned.label.breakIcon) label.append(icon(doc, 'break'), ' ');
+function pictogram(doc: Document, models: RowModels, code: string): HTMLElement {
+  let model = models.pictograms.get(code);
+  if (!model) {
+    model = kijkwijzerIcon(doc, code);
+    models.pictograms.set(code, model);
+  }
+  return model;
+}
+
+const copy = <T extends Node>(model: T): T => model.cloneNode(true) as T;
+
+/** Puts `text` into a copied element whose model holds one (empty) text node. */
+function setText(node: Node, text: string): void {
+  (node.lastChild as Text).data = text;
+}
+
+function bubble(models: RowModels, planned: PlannedBubble): HTMLElement {
+  const node = copy(models.bubble);
+  const label = node.firstChild as HTMLElement;
+  if (planned.label.breakIcon) label.append(copy(models.breakIcon), ' ');
   label.append(planned.label.text);
-  node.append(label, ' ', element(doc, 'span', 'performance_time', planned.time));
+  setText(node, ` ${planned.time}`);
   return node;
 }
 
-function row(doc: Document, planned: PlannedRow, rowNumber: number): HTMLElement {
+function row(doc: Document, models: RowModels, planned: PlannedRow, rowNumber: number): HTMLElement {
   const { movie } = planned;
-  const item = element(doc, 'div', 'list_item movie_item');
+  const item = copy(models.row);
   item.dataset.row = String(rowNumber);
-  const text = element(doc, 'div', 'movie_text');
-  text.append(element(doc, 'div', 'movie_title', planned.title));
+  const address = pictureAddress(movie.image);
+  if (address) {
+    const img = item.firstChild!.firstChild as HTMLImageElement;
+    img.dataset.src = address;
+    img.dataset.poster = address;
+  }
+  const text = item.children[1] as HTMLElement;
+  setText(text.firstChild!, planned.title);
 
-  const pictograms = kijkwijzerIcons(doc, movie.kijkwijzer);
-  if (pictograms.length > 0) {
-    const line = element(doc, 'div', 'kijkwijzer');
-    line.append(...pictograms);
+  const codes = kijkwijzerCodes(movie.kijkwijzer);
+  if (codes.length > 0) {
+    const line = copy(models.kijkwijzer);
+    for (const code of codes) line.append(copy(pictogram(doc, models, code)));
     text.append(line);
   }
   if (typeof movie.genres === 'string' && movie.genres !== '') {
-    text.append(element(doc, 'div', 'movie_genres', movie.genres));
+    const genres = copy(models.genres);
+    setText(genres, movie.genres);
+    text.append(genres);
   }
   if (planned.bubbles.length > 0) {
-    const times = element(doc, 'div', 'performance_bubbles');
-    for (const planned_bubble of planned.bubbles) times.append(bubble(doc, planned_bubble));
+    const times = copy(models.bubbles);
+    for (const planned_bubble of planned.bubbles) times.append(bubble(models, planned_bubble));
     text.append(times);
   }
   if (planned.footer === 'link') {
-    const link = element(doc, 'button', 'movie_alternatives', ALTERNATIVES_LINK_TEXT);
-    link.type = 'button';
-    text.append(link);
+    text.append(copy(models.link));
   } else if (planned.footer === 'release' && planned.release !== '') {
-    const note = element(doc, 'div', 'movie_release');
-    note.append(icon(doc, 'calendar'), ' ', planned.release);
+    const note = copy(models.release);
+    setText(note, planned.release);
     text.append(note);
   }
-  item.append(poster(doc, movie), text, icon(doc, 'arrow'));
   return item;
 }
 
@@ -105,7 +173,8 @@ export function drawMovieList(app: App, area: HTMLElement, plan: ListPlan, page:
       legend.append(icon(doc, 'break'), ' ', BREAK_LEGEND_TEXT);
       fragment.append(legend);
     }
-    plan.rows.forEach((planned, rowNumber) => fragment.append(row(doc, planned, rowNumber)));
+    const models = modelsFor(doc);
+    plan.rows.forEach((planned, rowNumber) => fragment.append(row(doc, models, planned, rowNumber)));
   }
   area.replaceChildren(fragment);
   bindArea(app, area, { page, rows: plan.rows });
@@ -131,8 +200,10 @@ function onTap(app: App, area: HTMLElement, event: Event): void {
 
   const tapped = closestWithin(event.target, '.performance_bubble', item as HTMLElement);
   if (tapped) {
+    // The row's bubbles are drawn in the order planned; each knows its performance's position.
+    const drawn = planned.bubbles[[...tapped.parentElement!.children].indexOf(tapped)];
     const performances = planned.movie.performances ?? [];
-    const performance = performances[Number(tapped.dataset.position)];
+    const performance = drawn ? performances[drawn.position] : undefined;
     if (!performance) return;
     variables.selectedMovie = planned.movie;
     variables.selectedPerformance = performance;

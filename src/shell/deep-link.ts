@@ -4,7 +4,7 @@
  */
 
 /** First path pieces of the start addresses that name a place in the app. */
-export const DEEP_LINK_PATHS: readonly string[] = ['films', 'bioscopen', 'betaalstatus'];
+export const DEEP_LINK_PATHS: readonly string[] = ['films', 'bioscopen', 'betaalstatus', 'agenda'];
 
 /**
  * Whether a start path names anything the app knows: its root, its frame file or a deep link.
@@ -58,6 +58,9 @@ export function readStartAddress(address: string, previousPurchaseID?: string): 
       const next = pieces[i + 1];
       if (present(next)) link.currentCinemaSlug = clean(next);
       else link.startPage = 'bioscopen';
+    } else if (clean(piece ?? '') === 'agenda') {
+      // Today's programme has an address of its own, to share or to keep on the home screen.
+      link.startPage = 'agenda_1';
     }
   }
   return link;

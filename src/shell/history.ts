@@ -13,7 +13,7 @@ import { guarded } from './errors';
 const POSITION = 'nebroPosition';
 
 /** Pages whose start address the first page keeps: the address names them. */
-const ADDRESSED_FIRST_PAGES = new Set(['404', 'betaalstatus', 'films_az', 'bioscopen']);
+const ADDRESSED_FIRST_PAGES = new Set(['404', 'betaalstatus', 'films_az', 'bioscopen', 'agenda_1']);
 
 export interface PageHistory {
   /** Starts following the browser's back and forward actions; once, on the mobile web site. */

@@ -27,12 +27,15 @@ export function createMenu(app: App, frame: () => Frame) {
     frame().menu.style.width = `${width}px`;
     frame().menu.style.right = `${-width}px`;
     moveWrapper(width);
+    frame().menu.removeAttribute('inert');
     app.Core.menuOpen = true;
     app.win.document.documentElement.classList.add('menu_open');
   }
 
   function hideMenu(): void {
     moveWrapper(0);
+    // Out of sight, its entries are out of reach of the keyboard and screen readers too.
+    frame().menu.setAttribute('inert', '');
     app.Core.menuOpen = false;
     app.win.document.documentElement.classList.remove('menu_open');
   }

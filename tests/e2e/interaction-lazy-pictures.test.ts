@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, onPage, openPhone } from './support/phone';
+import { storedUserScript } from './support/stored-user';
 
 afterAll(closeBrowser);
 
@@ -90,6 +91,105 @@ describe('lazy row pictures in a long list', () => {
     const skipped = after.rowTops.flatMap((top, i) => (top + after.rowHeight < after.areaTop - 100 && i > visible.length + 2 ? [i] : []));
     expect(skipped.length).toBeGreaterThan(0);
     expect(requested.filter((i) => skipped.includes(i))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Tomorrow's agenda at a cinema that sells online: rows of different heights (1 to 12 times). */
+const CINEMA = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
+const AGENDA_ROWS = 40;
+
+function agendaMovies(): unknown[] {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  return Array.from({ length: AGENDA_ROWS }, (_, m) => {
+    const performances = Array.from({ length: 1 + ((m * 5) % 12) }, (_, p) => ({
+      id: m * 100 + p,
+      oid: `${m}-${p}`,
+      cinema_id: CINEMA.id,
+      start: `${date} ${String(10 + (p % 12)).padStart(2, '0')}:${p % 2 === 0 ? '15' : '45'}:00`,
+      has_2d: true,
+    }));
+    return { ...movies[m], title: `Agendafilm ${String(m).padStart(2, '0')}`, performances, all_performances: performances };
+  });
+}
+
+/** Answers tomorrow's agenda with the fixture and counts poster requests by row number. */
+async function longAgenda(page: Page): Promise<number[]> {
+  const requested: number[] = [];
+  await page.route(`**${POSTER_PATH}*`, async (route) => {
+    requested.push(Number(/(\d+)\.svg/.exec(route.request().url())?.[1]));
+    await route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG });
+  });
+  await page.route('**/backend/**', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (fields.get('action') !== 'getMovies' || fields.get('dayOffset') !== '1') return route.continue();
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: agendaMovies() }) });
+  });
+  return requested;
+}
+
+/**
+ * The rows whose box overlaps the list area, where the first of them starts, and the rows whose
+ * top shows in the area by more than a sliver (those are due to have their posters).
+ */
+function rowsInArea(page: Page): Promise<{ rows: number[]; firstTop: number; due: number[] }> {
+  return page.evaluate(() => {
+    const area = document.querySelector('#content > .page .scroll.trackposition') as HTMLElement;
+    const box = area.getBoundingClientRect();
+    const rows = [...area.querySelectorAll('.list_item')].map((row) => row.getBoundingClientRect());
+    const inside = rows.flatMap((r, i) => (r.bottom > box.top && r.top < box.bottom ? [i] : []));
+    const due = rows.flatMap((r, i) => (r.top >= box.top && r.top < box.bottom - 60 ? [i] : []));
+    return { rows: inside, firstTop: rows[inside[0] ?? 0]!.top, due };
+  });
+}
+
+describe('a long agenda whose rows differ in height', () => {
+  it('loads the posters of the rows in view, also after a jump far down, and back from a movie shows the same rows there', async () => {
+    const { page, context, errors } = await openPhone({
+      width: 360,
+      height: 640,
+      initScript: storedUserScript({ prefered_cinema_id: CINEMA.id, prefered_cinema: CINEMA }),
+    });
+    await onPage(page, 'home');
+    const requested = await longAgenda(page);
+    await page.locator('#footer_button_agenda').tap();
+    await onPage(page, 'agenda_1');
+    await page.locator('.day_tabs .tab[data-load="agenda_2"]').tap();
+    await onPage(page, 'agenda_2');
+    await expect.poll(() => page.locator('#agenda_list .list_item').count()).toBe(AGENDA_ROWS);
+
+    const first = await rowsInArea(page);
+    await expect.poll(() => first.due.every((i) => requested.includes(i))).toBe(true);
+    await page.waitForTimeout(300);
+    const last = first.rows[first.rows.length - 1]!;
+    expect(requested.filter((i) => i > last + 1)).toEqual([]);
+
+    // A jump: the rows in between never come into view.
+    await page.evaluate(() => {
+      const area = document.querySelector('#content > .page .scroll.trackposition') as HTMLElement;
+      area.scrollTop = area.scrollHeight * 0.6;
+    });
+    await page.waitForTimeout(100);
+    const far = await rowsInArea(page);
+    expect(far.rows[0]).toBeGreaterThan(last + 3);
+    expect(far.due.length).toBeGreaterThan(0);
+    await expect.poll(() => far.due.every((i) => requested.includes(i))).toBe(true);
+    const jumpedOver = Array.from({ length: far.rows[0]! - last - 3 }, (_, k) => last + 2 + k);
+    expect(requested.filter((i) => jumpedOver.includes(i))).toEqual([]);
+
+    // Back from a movie: the list comes back at the same rows.
+    const shown = await rowsInArea(page);
+    const title = await page.locator('#agenda_list .list_item').nth(shown.rows[1]!).locator('.movie_title').textContent();
+    await page.locator('#agenda_list .list_item').nth(shown.rows[1]!).locator('.movie_title').tap();
+    await onPage(page, 'film_info');
+    await page.locator('#header_button_back').tap();
+    await onPage(page, 'agenda_2');
+    await expect.poll(async () => (await rowsInArea(page)).rows).toEqual(shown.rows);
+    expect(Math.abs((await rowsInArea(page)).firstTop - shown.firstTop)).toBeLessThan(2);
+    await expect(page.locator('#agenda_list .list_item').nth(shown.rows[1]!).locator('.movie_title').textContent()).resolves.toBe(title);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -53,6 +53,27 @@ describe('mobile web site shell', () => {
     await context.close();
   });
 
+  it('the closed menu is out of reach of the keyboard; open, its entries take the focus in turn', async () => {
+    const { page, context } = await openPhone();
+    await onPage(page, 'home');
+    const focusedInMenu = async (presses: number): Promise<string[]> => {
+      const seen: string[] = [];
+      for (let i = 0; i < presses; i += 1) {
+        await page.keyboard.press('Tab');
+        seen.push(await page.evaluate(() => (document.activeElement?.closest('#menu') ? document.activeElement.textContent ?? '' : '')));
+      }
+      return seen.filter((text) => text !== '');
+    };
+    expect(await focusedInMenu(30)).toEqual([]);
+    await page.locator('#header_button_menu').tap();
+    await page.locator('#menu').focus();
+    expect(await focusedInMenu(30)).toContain('AGENDA');
+    await page.locator('#header_button_menu').tap();
+    await page.locator('#header_button_menu').focus();
+    expect(await focusedInMenu(30)).toEqual([]);
+    await context.close();
+  });
+
   it('a menu entry loads its page and closes the menu', async () => {
     const { page, context } = await openPhone();
     await onPage(page, 'home');

@@ -43,6 +43,21 @@ describe('a visitor arriving through an address at 360×640', () => {
     await context.close();
   });
 
+  it("the agenda's address opens today's agenda in the whole frame, and a reload keeps it", async () => {
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: '/agenda' });
+    await onPage(page, 'agenda_1');
+    await page.locator('#agenda_list .movie_item').first().waitFor();
+    expect((await frameShown(page)).footer).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/agenda');
+    expect((await page.request.get('/agenda')).status()).toBe(200);
+    await page.reload();
+    await onPage(page, 'agenda_1');
+    await tapAndWait(page, '.day_tabs .tab[data-load="agenda_2"]', 'agenda_2');
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an unknown path gets the app, whose 404 page shows inside the frame and leads home', async () => {
     const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: '/onbekend' });
     await onPage(page, '404');

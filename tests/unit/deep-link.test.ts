@@ -15,6 +15,9 @@ describe('start address', () => {
       { currentCinemaSlug: 'nebro-delft', currentMovieSlug: 'de-film' },
     ],
     ['https://m.nebro.nl/films/2016/x/bioscopen/ignored', { currentMovieSlug: 'x' }],
+    ['https://m.nebro.nl/agenda', { startPage: 'agenda_1' }],
+    ['https://m.nebro.nl/agenda/?utm=1', { startPage: 'agenda_1' }],
+    ['https://m.nebro.nl/agenda?utm=1', { startPage: 'agenda_1' }],
     ['https://m.nebro.nl/', {}],
   ])('%s', (address, expected) => {
     const link: Partial<ReturnType<typeof readStartAddress>> = readStartAddress(address);
