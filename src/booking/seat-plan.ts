@@ -14,36 +14,36 @@ function number(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function drawPlan(doc: Document, plan: HTMLElement, seats: readonly SeatRecord[]): void {
-  // Every seat starts as a copy of one free, unfocusable seat: copying its attributes is cheaper
-  // than setting them one by one, 600 times over.
-  const model = doc.createElement('button');
-  model.type = 'button';
-  model.className = 'seat';
-  model.tabIndex = -1;
-  model.setAttribute('aria-pressed', 'false');
-  const fragment = doc.createDocumentFragment();
-  for (let index = 0; index < seats.length; index += 1) {
-    const seat = seats[index]!;
-    const node = model.cloneNode(false) as HTMLElement;
-    node.id = `seat${seat.number}`;
-    node.setAttribute('data-index', String(index));
-    node.setAttribute('data-type', String(seat.type));
-    node.setAttribute('data-area', String(seat.area));
-    node.setAttribute('data-graphic', String(seat.graphic));
-    if (isTaken(seat) || !isForSale(seat)) node.className = 'seat taken';
-    if (index === 0) node.tabIndex = 0;
-    node.setAttribute('aria-label', seatLabel(seat, false));
-    const size = number(seat.size);
-    const angle = number(seat.angle);
-    // One declaration text per seat: the numbers are the backend's, read as numbers above.
-    node.setAttribute(
-      'style',
-      `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : ''),
-    );
-    fragment.append(node);
-  }
-  plan.replaceChildren(fragment);
+const MARKUP_SPECIAL = /[&<>"']/g;
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A value as the text of a quoted attribute: it can neither end the attribute nor start markup. */
+export function attributeText(value: unknown): string {
+  const text = String(value);
+  MARKUP_SPECIAL.lastIndex = 0;
+  return MARKUP_SPECIAL.test(text) ? text.replace(MARKUP_SPECIAL, (c) => ENTITIES[c]!) : text;
+}
+
+/** One seat's button, free and unfocusable unless it is the plan's first seat. */
+function seatMarkup(seat: SeatRecord, index: number): string {
+  const taken = isTaken(seat) || !isForSale(seat);
+  const size = number(seat.size);
+  const angle = number(seat.angle);
+  // The place is made of numbers only, read as numbers; every other value of the seat is escaped.
+  const place = `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : '');
+  return (
+    `<button type="button" class="${taken ? 'seat taken' : 'seat'}" tabindex="${index === 0 ? 0 : -1}" aria-pressed="false"` +
+    ` id="seat${attributeText(seat.number)}" data-index="${index}" data-type="${attributeText(seat.type)}" data-area="${attributeText(seat.area)}"` +
+    ` data-graphic="${attributeText(seat.graphic)}" aria-label="${attributeText(seatLabel(seat, false))}" style="${place}"></button>`
+  );
+}
+
+export function drawPlan(plan: HTMLElement, seats: readonly SeatRecord[]): void {
+  // The parser builds hundreds of seats from one text faster than as many elements made and
+  // filled one call at a time.
+  let markup = '';
+  for (let index = 0; index < seats.length; index += 1) markup += seatMarkup(seats[index]!, index);
+  plan.innerHTML = markup;
 }
 
 /** Marks seats held or free again; the first held seat takes the plan's tab stop. */

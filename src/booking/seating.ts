@@ -109,7 +109,7 @@ export function createSeating(app: App): SeatingModule {
   function onSeats(ofVisit: number, answer: Answer): void {
     const list = ((answer.data as { seats: unknown[] }).seats ?? []).filter(isSeatRecord);
     vars.seats = list;
-    if (module.seatingPlan) drawPlan(doc(), module.seatingPlan, list);
+    if (module.seatingPlan) drawPlan(module.seatingPlan, list);
     showLegend(list);
     app.API.selectPerformance({
       current: () => isCurrent(ofVisit),
