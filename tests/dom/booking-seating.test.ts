@@ -58,6 +58,20 @@ describe('seat page opening', () => {
     expect(test.actions()).toEqual(['getSeats', 'selectPerformance']);
   });
 
+  it('keeps what the plan says as text: markup in its names or numbers makes no element and no attribute', () => {
+    const odd = seatPlan([['A', 3]]);
+    odd[0] = { ...odd[0]!, row: 'A"><img src=x id=injected>', seat: "7 & 8 '", type: '1" onclick="x' as never };
+    odd[1] = { ...odd[1]!, graphic: '<b>' as never, left: 'calc(1%);color:red' as never, angle: 15 };
+    openSeats({ seats: odd }).answer('getSeats', ok({ seats: odd }));
+    const plan = document.getElementById('seating_plan')!;
+    expect([...plan.children].map((node) => [node.tagName, node.attributes.length])).toEqual(Array(3).fill(['BUTTON', 11]));
+    expect(document.getElementById('injected')).toBeNull();
+    expect(seat(1).getAttribute('aria-label')).toBe(`Rij A"><img src=x id=injected>, stoel 7 & 8 ', vrij`);
+    expect([seat(1).dataset.type, seat(2).dataset.graphic]).toEqual(['1" onclick="x', '<b>']);
+    expect(seat(1).hasAttribute('onclick')).toBe(false);
+    expect(seat(2).style.cssText).toBe('left: 0%; top: 0%; width: 5%; height: 3.75%; transform: rotate(15deg);');
+  });
+
   it('starts the countdown once the automatic choice holds seats, and shows them', () => {
     vi.useFakeTimers();
     const test = planShown();
