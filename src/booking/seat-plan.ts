@@ -4,9 +4,15 @@
  */
 import { isForSale, isTaken, seatLabel, type SeatRecord } from './seat-rules';
 
-/** The seat's position in the seat list, as drawn. */
+/** The seat's position in the seat list: the plan holds the seats in list order, and nothing else. */
 export function seatIndex(node: Element): number {
-  return Number((node as HTMLElement).dataset.index);
+  const plan = node.parentElement;
+  return plan ? Array.prototype.indexOf.call(plan.children, node) : -1;
+}
+
+/** The seat drawn for position `index` of the seat list. */
+export function seatAt(plan: Element, index: number): HTMLElement | null {
+  return (plan.children[index] as HTMLElement | undefined) ?? null;
 }
 
 function number(value: unknown): number {
@@ -19,6 +25,7 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 /** A value as the text of a quoted attribute: it can neither end the attribute nor start markup. */
 export function attributeText(value: unknown): string {
+  if (typeof value === 'number') return String(value);
   const text = String(value);
   MARKUP_SPECIAL.lastIndex = 0;
   return MARKUP_SPECIAL.test(text) ? text.replace(MARKUP_SPECIAL, (c) => ENTITIES[c]!) : text;
@@ -33,7 +40,7 @@ function seatMarkup(seat: SeatRecord, index: number): string {
   const place = `left:${number(seat.left)}%;top:${number(seat.top)}%;width:${size}%;height:${size * 0.75}%` + (angle !== 0 ? `;transform:rotate(${angle}deg)` : '');
   return (
     `<button type="button" class="${taken ? 'seat taken' : 'seat'}" tabindex="${index === 0 ? 0 : -1}" aria-pressed="false"` +
-    ` id="seat${attributeText(seat.number)}" data-index="${index}" data-type="${attributeText(seat.type)}" data-area="${attributeText(seat.area)}"` +
+    ` id="seat${attributeText(seat.number)}" data-type="${attributeText(seat.type)}" data-area="${attributeText(seat.area)}"` +
     ` data-graphic="${attributeText(seat.graphic)}" aria-label="${attributeText(seatLabel(seat, false))}" style="${place}"></button>`
   );
 }

@@ -11,7 +11,7 @@ import '../../css/booking.css';
 import type { App, SeatingModule } from '../app';
 import type { Answer } from '../types';
 import { element } from '../catalogue/dom';
-import { drawPlan, markHeld, seatIndex } from './seat-plan';
+import { drawPlan, markHeld, seatAt, seatIndex } from './seat-plan';
 import {
   AREA_VIP,
   blockStart,
@@ -134,7 +134,7 @@ export function createSeating(app: App): SeatingModule {
     if (!target) return;
     event.preventDefault();
     const next = neighbour(seats(), seatIndex(target), direction);
-    const seat = plan.querySelector<HTMLElement>(`.seat[data-index="${next}"]`);
+    const seat = seatAt(plan, next);
     if (!seat || seat === target) return;
     target.tabIndex = -1;
     seat.tabIndex = 0;
@@ -262,7 +262,7 @@ export function createSeating(app: App): SeatingModule {
       if (!seat || !plan.contains(seat)) return;
       const found = [seat];
       const partner = loveSeatPartner(seats(), seatIndex(seat));
-      const other = partner === null ? null : plan.querySelector<HTMLElement>(`.seat[data-index="${partner}"]`);
+      const other = partner === null ? null : seatAt(plan, partner);
       if (other) found.push(other);
       for (const each of found) each.classList.add('highlight');
       module.highlighted = found;

@@ -64,11 +64,11 @@ describe('seat page opening', () => {
     odd[1] = { ...odd[1]!, graphic: '<b>' as never, left: 'calc(1%);color:red' as never, angle: 15 };
     openSeats({ seats: odd }).answer('getSeats', ok({ seats: odd }));
     const plan = document.getElementById('seating_plan')!;
-    expect([...plan.children].map((node) => [node.tagName, node.attributes.length])).toEqual(Array(3).fill(['BUTTON', 11]));
+    const names = ['aria-label', 'aria-pressed', 'class', 'data-area', 'data-graphic', 'data-type', 'id', 'style', 'tabindex', 'type'];
+    expect([...plan.children].map((node) => [node.tagName, node.getAttributeNames().sort()])).toEqual(Array(3).fill(['BUTTON', names]));
     expect(document.getElementById('injected')).toBeNull();
     expect(seat(1).getAttribute('aria-label')).toBe(`Rij A"><img src=x id=injected>, stoel 7 & 8 ', vrij`);
     expect([seat(1).dataset.type, seat(2).dataset.graphic]).toEqual(['1" onclick="x', '<b>']);
-    expect(seat(1).hasAttribute('onclick')).toBe(false);
     expect(seat(2).style.cssText).toBe('left: 0%; top: 0%; width: 5%; height: 3.75%; transform: rotate(15deg);');
   });
 
