@@ -2,6 +2,10 @@
 import type { App, ApiModule, GetMoviesOptions } from '../app';
 import { createCinemaOperations } from './cinemas';
 import { lazyOperation } from '../shell/lazy';
+import { codeForPages } from '../shell/page-code';
+
+/** The agenda days and the movie lists: their init list draws a movie list. */
+export const isMovieListPage = (page: string): boolean => /^(agenda_[1-7]|films_[a-z0-9]+)$/.test(page);
 
 export function catalogueOperations(app: App): Pick<ApiModule, 'getCinemas' | 'getCinema' | 'updatePreferedCinema' | 'getMovies'> {
   const { getCinemas, updatePreferedCinema } = createCinemaOperations(app);
@@ -10,6 +14,7 @@ export function catalogueOperations(app: App): Pick<ApiModule, 'getCinemas' | 'g
     () => import('./movies').then((m) => m.createGetMovies(app)),
     'getMovies',
   );
+  codeForPages(app, isMovieListPage, () => loadedGetMovies.preload());
   // The page is taken now: by the time the code has loaded, the visitor may be on another list.
   const getMovies = (options?: GetMoviesOptions): void => loadedGetMovies(options, app.Core.currentPage);
   const getCinema = lazyOperation<[]>(() => import('./cinema-info').then((m) => m.createGetCinema(app)), 'getCinema');

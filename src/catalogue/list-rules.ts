@@ -19,8 +19,20 @@ export const LATE_ENTRY_MINUTES = 15;
 /** Reads a backend date-time "YYYY-MM-DD HH:MM:SS" as local time; null when unreadable. */
 export function parseLocalDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
-  const date = fromISOString(text.trim());
+  const date = fixedForm(text) ?? fromISOString(text.trim());
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const FIXED_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The common form read at once (a list carries hundreds); null for any other text, which the
+ * general reader takes. Years below 1000 go there too: the Date constructor shifts 0–99.
+ */
+function fixedForm(text: string): Date | null {
+  const parts = FIXED_FORM.exec(text);
+  if (!parts || parts[1]! < '1000') return null;
+  return new Date(+parts[1]!, +parts[2]! - 1, +parts[3]!, +parts[4]!, +parts[5]!, +parts[6]!);
 }
 
 /** A duration in whole minutes, rounded to the nearest minute with halves upwards. */

@@ -63,7 +63,11 @@ function modelsFor(doc: Document): RowModels {
   img.height = 100;
   holder.append(img);
   const text = element(doc, 'div', 'movie_text');
-  text.append(textHolder(doc, 'div', 'movie_title'));
+  // The title is the row's control for the keyboard and screen readers; a tap anywhere else on
+  // the row does the same.
+  const title = textHolder(doc, 'button', 'movie_title');
+  title.type = 'button';
+  text.append(title);
   row.append(holder, text, icon(doc, 'arrow'));
 
   const bubble = element(doc, 'button', 'performance_bubble');

@@ -10,12 +10,33 @@
 import type { AppWindow } from '../app';
 import { handleError } from './errors';
 
-/** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
+/** How long after the frame's load the warm-up waits: the first page's own data comes first. */
+export const WARM_UP_DELAY = 1000;
+
+/**
+ * Schedules work for when the browser is idle after start-up, so it does not hold up the first
+ * page: neither its drawing nor, on a slow network, its requests (a list and its posters).
+ */
 export function afterFirstScreen(win: AppWindow): (run: () => void) => void {
-  return (run) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
+  return (run) => afterLoad(win, run, WARM_UP_DELAY, 1500);
+}
+
+interface LoadingWindow {
+  document: Document;
+  setTimeout(handler: () => void, ms: number): number;
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  requestIdleCallback?(handler: () => void, options: { timeout: number }): number;
+}
+
+/** Runs `run` once the frame has loaded, `delay` ms have passed and the browser is idle (at most `timeout` ms more). */
+export function afterLoad(win: LoadingWindow, run: () => void, delay: number, timeout: number): void {
+  const whenIdle = (): void => {
+    if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout });
     else win.setTimeout(run, 200);
   };
+  const afterDelay = (): void => void win.setTimeout(whenIdle, delay);
+  if (win.document.readyState === 'complete') afterDelay();
+  else win.addEventListener('load', afterDelay, { once: true });
 }
 
 /** Calls forwarded to code still loading, gathered while `pendingAfter` runs its step. */
@@ -108,11 +129,15 @@ export function lazyModule<T extends object>(
   return record as T;
 }
 
+/** An operation whose code loads on first use; `preload` fetches that code ahead of the first call. */
+export type LazyOperation<A extends unknown[]> = ((...args: A) => void) & { preload(): void };
+
 /** One operation of a module loaded on first use; it answers nothing. */
-export function lazyOperation<A extends unknown[]>(load: () => Promise<(...args: A) => void>, name: string): (...args: A) => void {
+export function lazyOperation<A extends unknown[]>(load: () => Promise<(...args: A) => void>, name: string): LazyOperation<A> {
   let loaded: ((...args: A) => void) | null = null;
   let loading: Promise<(...args: A) => void> | null = null;
-  return (...args: A): void => {
+  const start = (): Promise<(...args: A) => void> => (loading ??= load().then((operation) => (loaded = operation)));
+  const operation = (...args: A): void => {
     if (loaded) {
       try {
         loaded(...args);
@@ -121,9 +146,16 @@ export function lazyOperation<A extends unknown[]>(load: () => Promise<(...args:
       }
       return;
     }
-    loading ??= load().then((operation) => (loaded = operation));
     waitingCall(
-      loading.then((operation) => operation(...args)).catch((error: unknown) => handleError(error, name)),
+      start()
+        .then((real) => real(...args))
+        .catch((error: unknown) => handleError(error, name)),
     );
   };
+  return Object.assign(operation, {
+    preload(): void {
+      // A failed head start is forgotten: the first call tries again and reports its own fault.
+      start().catch(() => (loading = null));
+    },
+  });
 }

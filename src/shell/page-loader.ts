@@ -11,6 +11,7 @@ import { keepOptionsOnScreen } from './back';
 import { askToRetryOffline } from '../backend/channel';
 import { laterStylesPending } from './styles-later';
 import { dropPrerendered, takeOverPrerendered } from './prerendered';
+import { preloadPageCode } from './page-code';
 
 /** Pages drawn with the first screen's styles alone; any other waits for the later styles. */
 const FIRST_SCREEN_PAGES = new Set(['home']);
@@ -82,6 +83,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     } else {
       guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
       fetchTemplate(page, controller);
+      preloadPageCode(app, page);
     }
     guarded('screen view', () => core.analytics?.trackView(page));
   }

@@ -100,33 +100,11 @@ function numbers(text: string, separator: string): number[] | null {
  */
 export function fromISOString(text: string): Date {
   const value = String(text);
-  // Lists carry hundreds of these in the fixed form; read them without splitting.
-  const fixed = fixedParts(value);
-  if (fixed) return localDate(fixed.slice(0, 3), fixed.slice(3));
   const first = value.indexOf(' ');
   if (first < 0) return new Date(NaN);
   const day = numbers(value.slice(0, first), '-');
   const time = numbers(value.slice(value.lastIndexOf(' ') + 1), ':');
   if (!day || !time) return new Date(NaN);
-  return localDate(day, time);
-}
-
-/** The six numbers of "YYYY-MM-DD HH:MM:SS", or null when the text has another form. */
-function fixedParts(value: string): number[] | null {
-  if (value.length !== 19 || value[4] !== '-' || value[7] !== '-' || value[10] !== ' ' || value[13] !== ':' || value[16] !== ':') return null;
-  const parts = [0, 5, 8, 11, 14, 17].map((start, i) => {
-    let n = 0;
-    for (let at = start; at < start + (i === 0 ? 4 : 2); at += 1) {
-      const digit = value.charCodeAt(at) - 48;
-      if (digit < 0 || digit > 9) return NaN;
-      n = n * 10 + digit;
-    }
-    return n;
-  });
-  return parts.some(Number.isNaN) ? null : parts;
-}
-
-function localDate(day: number[], time: number[]): Date {
   const date = new Date(1970, 0, 1);
   // setFullYear keeps years below 100 as they are (the Date constructor would add 1900).
   date.setFullYear(day[0], day[1] - 1, day[2]);

@@ -89,3 +89,43 @@ describe.each(PHONES)('programme lists at $width×$height', ({ width, height }) 
     await context.close();
   });
 });
+
+describe('the first list of a visit', () => {
+  it("fetches the list's drawing code beside its template, not after it", async () => {
+    const { page, context, errors } = await openProgrammePhone({ width: 360, height: 640 });
+    await onPage(page, 'home');
+    let templateDone = false;
+    const codeDuringTemplate: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!templateDone && path.startsWith('/assets/') && path.endsWith('.js')) codeDuringTemplate.push(path);
+    });
+    await page.route('**/pages/films_az.html*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      templateDone = true;
+      await route.continue();
+    });
+    await tapAndWait(page, '#footer_button_films', 'films_az');
+    await page.locator('#films_list .movie_item').first().waitFor();
+    expect(codeDuringTemplate.some((path) => path.includes('/movies-'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('movie rows from the keyboard', () => {
+  it("a row's title is a button named by the movie: Enter on it opens the details", async () => {
+    const { page, context, errors } = await openProgrammePhone({ width: 360, height: 640 });
+    await onPage(page, 'home');
+    await tapAndWait(page, '#footer_button_films', 'films_az');
+    const title = page.locator('#films_list .movie_item').nth(1).locator('.movie_title');
+    const name = (await title.textContent()) ?? '';
+    expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await onPage(page, 'film_info');
+    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
