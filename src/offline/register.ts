@@ -6,7 +6,6 @@
  * drawn anything.
  */
 import { TAKE_OVER } from './routes';
-import { afterLoad } from '../shell/lazy';
 
 const WORKER_ADDRESS = `${import.meta.env?.BASE_URL ?? '/'}sw.js`;
 /** How long a start waits for the new version to take over before it goes on with the old one. */
@@ -62,5 +61,7 @@ export function registerOfflineWorker(win: WorkerWindow): void {
       .register(WORKER_ADDRESS, { updateViaCache: 'none' })
       .then((registration) => (registration.active ? registration.update() : undefined))
       .catch(() => undefined);
-  afterLoad(win, register, 0, 5000);
+  const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(register, { timeout: 5000 }) : win.setTimeout(register, 1000));
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
 }

@@ -10,33 +10,12 @@
 import type { AppWindow } from '../app';
 import { handleError } from './errors';
 
-/** How long after the frame's load the warm-up waits: the first page's own data comes first. */
-export const WARM_UP_DELAY = 1000;
-
-/**
- * Schedules work for when the browser is idle after start-up, so it does not hold up the first
- * page: neither its drawing nor, on a slow network, its requests (a list and its posters).
- */
+/** Schedules work for when the browser is idle after start-up, so it does not hold up the first page. */
 export function afterFirstScreen(win: AppWindow): (run: () => void) => void {
-  return (run) => afterLoad(win, run, WARM_UP_DELAY, 1500);
-}
-
-interface LoadingWindow {
-  document: Document;
-  setTimeout(handler: () => void, ms: number): number;
-  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
-  requestIdleCallback?(handler: () => void, options: { timeout: number }): number;
-}
-
-/** Runs `run` once the frame has loaded, `delay` ms have passed and the browser is idle (at most `timeout` ms more). */
-export function afterLoad(win: LoadingWindow, run: () => void, delay: number, timeout: number): void {
-  const whenIdle = (): void => {
-    if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout });
+  return (run) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1500 });
     else win.setTimeout(run, 200);
   };
-  const afterDelay = (): void => void win.setTimeout(whenIdle, delay);
-  if (win.document.readyState === 'complete') afterDelay();
-  else win.addEventListener('load', afterDelay, { once: true });
 }
 
 /** Calls forwarded to code still loading, gathered while `pendingAfter` runs its step. */
