@@ -7,7 +7,7 @@
  * right after the seats are put in), plus the style, layout and paint work of the next frame. Each opening of the seat page fetches the plan again.
  * Magnifier: a finger held on the plan, then moved; each move timed from the touch event to the
  * plan's new layout. Beside them the machine's floor: the same number of plain buttons built and
- * laid out in an empty page.
+ * laid out in an empty page, and the plan's own seats put back as finished markup in the seat page.
  */
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
@@ -102,7 +102,7 @@ const MAGNIFIER_MOVES = `(async () => {
   return times;
 })()`;
 
-type ProbeWindow = Window & { __seats: { times: number[] } };
+type ProbeWindow = Window & { __seats: { times: number[] }; __nextFrameWork: (done: (ms: number) => void) => void };
 
 async function seatPage(browser: Browser, baseUrl: string, throttled: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await throttledPhone(browser, {
@@ -122,17 +122,42 @@ async function seatPage(browser: Browser, baseUrl: string, throttled: boolean): 
   return { page, close: () => context.close() };
 }
 
-async function planTimes(browser: Browser, baseUrl: string, throttled: boolean): Promise<number[]> {
+/**
+ * The floor in the seat page itself: the seats just drawn, as finished markup, put back into the
+ * plan at once by the browser's parser (no app code, no answer to read), laid out and painted.
+ */
+async function markupFloor(page: Page, runs = 5): Promise<number[]> {
+  return page.evaluate(async (runs) => {
+    const plan = document.getElementById('seating_plan')!;
+    const markup = plan.innerHTML;
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      plan.replaceChildren();
+      void document.body.offsetHeight;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const start = performance.now();
+      plan.innerHTML = markup;
+      void plan.lastElementChild!.getBoundingClientRect();
+      const laid = performance.now() - start;
+      times.push(laid + (await new Promise<number>((resolve) => (window as unknown as ProbeWindow).__nextFrameWork(resolve))));
+    }
+    return times;
+  }, runs);
+}
+
+async function planTimes(browser: Browser, baseUrl: string, throttled: boolean): Promise<{ times: number[]; floor: number[] }> {
   const { page, close } = await seatPage(browser, baseUrl, throttled);
   try {
+    let floor: number[] = [];
     for (let run = 0; run < OPENINGS; run += 1) {
       await page.locator('#content > .page#page_tickets #frm .ticket_row').first().waitFor();
       await page.locator('#ticket_choose_seats').tap();
       await page.waitForFunction((n) => (window as unknown as ProbeWindow).__seats.times.length > n, run, { polling: 50 });
+      if (run === OPENINGS - 1) floor = await markupFloor(page);
       await page.locator('#header_button_back').tap();
     }
     // The first opening also loads the seat page's code; it is left out.
-    return (await page.evaluate(() => (window as unknown as ProbeWindow).__seats.times)).slice(1);
+    return { times: (await page.evaluate(() => (window as unknown as ProbeWindow).__seats.times)).slice(1), floor };
   } finally {
     await close();
   }
@@ -188,8 +213,8 @@ async function floorTimes(browser: Browser, throttled: boolean): Promise<number[
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 export const seatPlanBench: BenchSection = async ({ browser, baseUrl }) => {
-  const fast = await planTimes(browser, baseUrl, false);
-  const slow = await planTimes(browser, baseUrl, true);
+  const { times: fast, floor: markupFast } = await planTimes(browser, baseUrl, false);
+  const { times: slow, floor: markupSlow } = await planTimes(browser, baseUrl, true);
   const moves = await magnifierMoves(browser, baseUrl);
   const floorFast = await floorTimes(browser, false);
   const floorSlow = await floorTimes(browser, true);
@@ -199,6 +224,7 @@ export const seatPlanBench: BenchSection = async ({ browser, baseUrl }) => {
     `answer → seats laid out and painted, unthrottled: median ${median(fast).toFixed(1)} ms (${fast.length} openings, ${range(fast)} ms)`,
     `answer → seats laid out and painted, 4× CPU: median ${median(slow).toFixed(1)} ms (${slow.length} openings, ${range(slow)} ms)`,
     `floor on this machine, ${SEATS} plain buttons built, laid out and painted in an empty page: unthrottled ${median(floorFast).toFixed(1)} ms, 4× CPU ${median(floorSlow).toFixed(1)} ms`,
+    `floor in the seat page, the plan's own seats as finished markup put back by the parser, laid out and painted: unthrottled ${median(markupFast).toFixed(1)} ms, 4× CPU ${median(markupSlow).toFixed(1)} ms`,
     `magnifier move → laid out, 4× CPU: median ${median(moves).toFixed(1)} ms, p95 ${p95(moves).toFixed(1)} ms (${moves.length} moves)`,
   ];
 };
