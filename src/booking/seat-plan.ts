@@ -24,11 +24,8 @@ const MARKUP_SPECIAL = /[&<>"']/g;
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** A value as the text of a quoted attribute: it can neither end the attribute nor start markup. */
-export function attributeText(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  const text = String(value);
-  MARKUP_SPECIAL.lastIndex = 0;
-  return MARKUP_SPECIAL.test(text) ? text.replace(MARKUP_SPECIAL, (c) => ENTITIES[c]!) : text;
+function attributeText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : String(value).replace(MARKUP_SPECIAL, (c) => ENTITIES[c]!);
 }
 
 /** One seat's button, free and unfocusable unless it is the plan's first seat. */
