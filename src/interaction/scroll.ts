@@ -117,15 +117,20 @@ export function createScroll(app: App): ScrollAreas {
   }
 
   function recordRows(area: HTMLElement): void {
+    const waiting: [number, HTMLElement][] = [];
+    area.querySelectorAll<HTMLElement>('.list_item').forEach((row, index) => {
+      if (row.querySelector('img[data-src]')) waiting.push([index, row]);
+    });
+    // Nothing to measure, nothing to lay out: a page put in place before its list has arrived
+    // sends its requests without waiting for a layout.
+    if (waiting.length === 0) {
+      pending.set(area, []);
+      return;
+    }
     // Rows are measured where they would be with the area at its top, so that later offsets
     // compare correctly even when the area was scrolled during this refresh.
     const base = (app.win.scrollY || 0) + currentOffset(area);
-    const rows: PendingRow[] = [];
-    const all = area.querySelectorAll<HTMLElement>('.list_item');
-    all.forEach((row, index) => {
-      if (row.querySelector('img[data-src]')) rows.push({ index, top: row.getBoundingClientRect().top + base, row });
-    });
-    pending.set(area, rows);
+    pending.set(area, waiting.map(([index, row]) => ({ index, top: row.getBoundingClientRect().top + base, row })));
   }
 
   function trackPosition(area: HTMLElement, offset: number): void {
@@ -144,7 +149,7 @@ export function createScroll(app: App): ScrollAreas {
       for (const area of areas) {
         if (!isTracked(area)) continue;
         recordRows(area);
-        trackPosition(area, currentOffset(area));
+        if (pending.get(area)!.length > 0) trackPosition(area, currentOffset(area));
       }
     },
     trackPosition,
