@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './scripts/csp.ts';
@@ -55,15 +55,38 @@ function generatedPagesInDev(): Plugin {
   };
 }
 
+/** The code the agenda draws its list with: the list module's chunk and the chunks it imports. */
+function listCodeFiles(bundle: Rollup.OutputBundle): string[] {
+  const list = Object.values(bundle).find(
+    (file): file is Rollup.OutputChunk => file.type === 'chunk' && (file.facadeModuleId ?? '').replaceAll('\\', '/').endsWith('/src/catalogue/movies.ts'),
+  );
+  if (!list) throw new Error('de code van de filmlijsten ontbreekt in de build');
+  return [list.fileName, ...list.imports.filter((name) => !(bundle[name] as Rollup.OutputChunk | undefined)?.isEntry)];
+}
+
+/** The stylesheets those chunks bring with them, and the later pages' styles every page but home waits for. */
+function listStyleFiles(bundle: Rollup.OutputBundle, code: readonly string[]): string[] {
+  const later = Object.keys(bundle).filter((name) => /^assets\/later-styles-[^/]+\.css$/.test(name));
+  if (later.length !== 1) throw new Error('de stijlen van de latere pagina\'s ontbreken in de build');
+  const own = code.flatMap((name) => [...((bundle[name] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]);
+  return [...later, ...own];
+}
+
 /**
  * The built index.html carries the home page already drawn, so it paints before any script runs;
- * frame.html is the bare frame, for start addresses that open another page first.
+ * frame.html is the bare frame, for start addresses that open another page first; agenda.html is
+ * that frame for the agenda's address, asking at once for the agenda's template and list code,
+ * which the app would otherwise ask for only once its own code runs.
  */
 function prerenderedHome(): Plugin {
+  let base = '/';
   return {
     name: 'nebro-prerendered-home',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
     generateBundle(_options, bundle) {
       const index = bundle['index.html'];
       if (index?.type !== 'asset') return;
@@ -71,6 +94,13 @@ function prerenderedHome(): Plugin {
       const template = readPageTemplate('home');
       if (template === null) throw new Error('pages/home.html ontbreekt');
       this.emitFile({ type: 'asset', fileName: 'frame.html', source: frame });
+      const code = listCodeFiles(bundle);
+      const hints = [
+        `<link rel="preload" href="${base}pages/agenda_1.html" as="fetch" crossorigin>`,
+        ...code.map((file) => `<link rel="modulepreload" href="${base}${file}">`),
+        ...listStyleFiles(bundle, code).map((file) => `<link rel="preload" href="${base}${file}" as="style" crossorigin>`),
+      ];
+      this.emitFile({ type: 'asset', fileName: 'agenda.html', source: frame.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`) });
       index.source = prerenderPage(frame, 'home', template);
     },
   };

@@ -1,7 +1,8 @@
 /**
  * Serves the app's build: files under the static folder, index.html (with the home page drawn in)
- * for the root, the bare frame (frame.html) for the app's deep links, and the frame (answered as
- * not found) for any other page path, so that its own 404 page shows.
+ * for the root, the bare frame (frame.html) for the app's deep links (agenda.html, the frame with
+ * the agenda's preloads, for /agenda), and the frame (answered as not found) for any other page
+ * path, so that its own 404 page shows.
  */
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
@@ -123,6 +124,8 @@ export function createStaticFiles(root: string): (path: string) => Promise<Stati
     // index.html carries the home page drawn in; addresses that open another page get the bare frame.
     const bareFrame = async (): Promise<StaticFile | null> => (await read('/frame.html', '/')) ?? read('/index.html', '/');
     const first = decoded.split('/')[1] ?? '';
+    // The agenda's address gets the frame that asks for the agenda's template and code at once.
+    if (first === 'agenda') return (await read('/agenda.html', '/')) ?? bareFrame();
     if (APP_PATHS.has(first)) return bareFrame();
     const file = await read(decoded, decoded);
     if (file || !isPagePath(decoded)) return file;

@@ -58,6 +58,24 @@ describe('a visitor arriving through an address at 360×640', () => {
     await context.close();
   });
 
+  it("the agenda's address asks for the agenda's template and list code with the frame, each once", async () => {
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: 'about:blank' });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const frame = await (await page.request.get('/agenda')).text();
+    const hinted = [...frame.matchAll(/<link rel="(?:module)?preload" href="([^"]+)"/g)].map((match) => match[1]!);
+    expect(hinted).toContain('/pages/agenda_1.html');
+    expect(hinted.some((path) => /^\/assets\/movies-[^/]+\.js$/.test(path))).toBe(true);
+    for (const path of hinted) expect((await page.request.get(path)).status(), path).toBe(200);
+
+    await page.goto('/agenda');
+    await onPage(page, 'agenda_1');
+    await page.locator('#agenda_list .movie_item').first().waitFor();
+    for (const path of hinted) expect(asked.filter((seen) => seen === path), path).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an unknown path gets the app, whose 404 page shows inside the frame and leads home', async () => {
     const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: '/onbekend' });
     await onPage(page, '404');
