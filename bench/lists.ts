@@ -14,7 +14,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
-import { FRAME_PROBE } from './frame-probe';
+import { FRAME_PROBE, markupFloor } from './frame-probe';
 
 const MOVIES = 60;
 const LONG_LIST = 200;
@@ -154,34 +154,6 @@ export async function timedTap(page: Page, selector: string, pageId: string, cou
       code: codeTime,
     };
   }, pageId);
-}
-
-type FloorWindow = Window & { __nextFrameWork: (done: (ms: number) => void) => void };
-
-/**
- * The machine's floor for a list: the rows just drawn, as finished markup, put back into their
- * area at once by the browser's own parser (no app code), laid out, and the next frame's work.
- */
-async function markupFloor(page: Page, areaId: string, runs = 5): Promise<number[]> {
-  return page.evaluate(
-    async ({ areaId, runs }) => {
-      const area = document.getElementById(areaId)!;
-      const markup = area.innerHTML;
-      const times: number[] = [];
-      for (let run = 0; run < runs; run += 1) {
-        area.replaceChildren();
-        void document.body.offsetHeight;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const start = performance.now();
-        area.innerHTML = markup;
-        void document.body.offsetHeight;
-        const laid = performance.now() - start;
-        times.push(laid + (await new Promise<number>((resolve) => (window as unknown as FloorWindow).__nextFrameWork(resolve))));
-      }
-      return times;
-    },
-    { areaId, runs },
-  );
 }
 
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;

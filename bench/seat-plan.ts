@@ -12,7 +12,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
-import { FRAME_PROBE } from './frame-probe';
+import { FRAME_PROBE, markupFloor } from './frame-probe';
 
 const SEATS = 600;
 const OPENINGS = 9;
@@ -102,7 +102,7 @@ const MAGNIFIER_MOVES = `(async () => {
   return times;
 })()`;
 
-type ProbeWindow = Window & { __seats: { times: number[] }; __nextFrameWork: (done: (ms: number) => void) => void };
+type ProbeWindow = Window & { __seats: { times: number[] } };
 
 async function seatPage(browser: Browser, baseUrl: string, throttled: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await throttledPhone(browser, {
@@ -122,29 +122,6 @@ async function seatPage(browser: Browser, baseUrl: string, throttled: boolean): 
   return { page, close: () => context.close() };
 }
 
-/**
- * The floor in the seat page itself: the seats just drawn, as finished markup, put back into the
- * plan at once by the browser's parser (no app code, no answer to read), laid out and painted.
- */
-async function markupFloor(page: Page, runs = 5): Promise<number[]> {
-  return page.evaluate(async (runs) => {
-    const plan = document.getElementById('seating_plan')!;
-    const markup = plan.innerHTML;
-    const times: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      plan.replaceChildren();
-      void document.body.offsetHeight;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const start = performance.now();
-      plan.innerHTML = markup;
-      void plan.lastElementChild!.getBoundingClientRect();
-      const laid = performance.now() - start;
-      times.push(laid + (await new Promise<number>((resolve) => (window as unknown as ProbeWindow).__nextFrameWork(resolve))));
-    }
-    return times;
-  }, runs);
-}
-
 async function planTimes(browser: Browser, baseUrl: string, throttled: boolean): Promise<{ times: number[]; floor: number[] }> {
   const { page, close } = await seatPage(browser, baseUrl, throttled);
   try {
@@ -153,7 +130,7 @@ async function planTimes(browser: Browser, baseUrl: string, throttled: boolean):
       await page.locator('#content > .page#page_tickets #frm .ticket_row').first().waitFor();
       await page.locator('#ticket_choose_seats').tap();
       await page.waitForFunction((n) => (window as unknown as ProbeWindow).__seats.times.length > n, run, { polling: 50 });
-      if (run === OPENINGS - 1) floor = await markupFloor(page);
+      if (run === OPENINGS - 1) floor = await markupFloor(page, 'seating_plan');
       await page.locator('#header_button_back').tap();
     }
     // The first opening also loads the seat page's code; it is left out.

@@ -5,7 +5,7 @@ import { lazyOperation } from '../shell/lazy';
 import { codeForPages } from '../shell/page-code';
 
 /** The agenda days and the movie lists: their init list draws a movie list. */
-export const isMovieListPage = (page: string): boolean => /^(agenda_[1-7]|films_[a-z0-9]+)$/.test(page);
+const isMovieListPage = (page: string): boolean => /^(agenda_[1-7]|films_[a-z0-9]+)$/.test(page);
 
 export function catalogueOperations(app: App): Pick<ApiModule, 'getCinemas' | 'getCinema' | 'updatePreferedCinema' | 'getMovies'> {
   const { getCinemas, updatePreferedCinema } = createCinemaOperations(app);

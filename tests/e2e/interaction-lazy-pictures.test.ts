@@ -18,8 +18,11 @@ const movies = Array.from({ length: MOVIES }, (_, i) => ({
   kijkwijzer: '',
 }));
 
-/** Answers the A-Z list with the long fixture and counts poster requests by row number. */
-async function longList(page: Page): Promise<number[]> {
+/**
+ * Answers the `getMovies` request that `asks` picks with `data`, and counts poster requests by
+ * row number.
+ */
+async function answerList(page: Page, asks: (fields: URLSearchParams) => boolean, data: () => unknown[]): Promise<number[]> {
   const requested: number[] = [];
   await page.route(`**${POSTER_PATH}*`, async (route) => {
     requested.push(Number(/(\d+)\.svg/.exec(route.request().url())?.[1]));
@@ -27,11 +30,14 @@ async function longList(page: Page): Promise<number[]> {
   });
   await page.route('**/backend/**', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
-    if (fields.get('action') !== 'getMovies' || fields.get('type') !== 'ALPHABETICAL') return route.continue();
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: movies }) });
+    if (fields.get('action') !== 'getMovies' || !asks(fields)) return route.continue();
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: data() }) });
   });
   return requested;
 }
+
+/** The A-Z list with the long fixture. */
+const longList = (page: Page): Promise<number[]> => answerList(page, (fields) => fields.get('type') === 'ALPHABETICAL', () => movies);
 
 interface Geometry {
   areaTop: number;
@@ -116,20 +122,8 @@ function agendaMovies(): unknown[] {
   });
 }
 
-/** Answers tomorrow's agenda with the fixture and counts poster requests by row number. */
-async function longAgenda(page: Page): Promise<number[]> {
-  const requested: number[] = [];
-  await page.route(`**${POSTER_PATH}*`, async (route) => {
-    requested.push(Number(/(\d+)\.svg/.exec(route.request().url())?.[1]));
-    await route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG });
-  });
-  await page.route('**/backend/**', async (route) => {
-    const fields = new URLSearchParams(route.request().postData() ?? '');
-    if (fields.get('action') !== 'getMovies' || fields.get('dayOffset') !== '1') return route.continue();
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: agendaMovies() }) });
-  });
-  return requested;
-}
+/** Tomorrow's agenda with the fixture. */
+const longAgenda = (page: Page): Promise<number[]> => answerList(page, (fields) => fields.get('dayOffset') === '1', agendaMovies);
 
 /**
  * The rows whose box overlaps the list area, where the first of them starts, and the rows whose
