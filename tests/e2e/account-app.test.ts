@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, onPage, openPhone, type Phone } from './support/phone';
 import { fakeBridgeScript, type FakeBridgeOptions } from './support/fake-bridge';
 import { backendAction, fillFields, menuEntries, signInByForm, testMember, uniqueEmail } from './support/account';
-import { expectNoSideScroll } from './programme-helpers';
+import { expectNoSideScroll, movieAddress } from './programme-helpers';
 import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
 
 afterAll(closeBrowser);
@@ -101,7 +101,7 @@ describe('Mijn Nebro in the phone app at 360×640', () => {
     expect(await menuEntries(plain.page)).toContain('INLOGGEN');
     await plain.context.close();
 
-    const linked = await openApp(stores, '/films/2026/de-laatste-zomer');
+    const linked = await openApp(stores, await movieAddress('de-laatste-zomer'));
     await onPage(linked.page, 'film_info');
     expect(await alerts(linked.page)).toEqual([]);
     expect(JSON.parse((await nativeStore(linked.page, 'Preferences'))[USER_STORAGE_KEY] ?? '{}')).toMatchObject({ logged_in: false });

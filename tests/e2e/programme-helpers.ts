@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { onPage, openPhone, type Phone, type PhoneOptions } from './support/phone';
 import { storedUserScript } from './support/stored-user';
+import { backendAction } from './support/account';
 
 export const PHONES = [
   { width: 360, height: 640 },
@@ -69,4 +70,16 @@ export async function openProgrammePhone(options: PhoneOptions): Promise<Phone> 
   const phone = await openPhone(options);
   phone.page.setDefaultTimeout(8000);
   return phone;
+}
+
+/**
+ * The address of a demo movie's page as the app writes it: the year piece is its release year,
+ * which the demo programme sets relative to today, so it is read from the backend's answer.
+ */
+export async function movieAddress(slug: string): Promise<string> {
+  const answer = await backendAction({ action: 'getMovieBySlug', movie_slug: slug });
+  const release = String((answer.data as { release_date?: unknown } | undefined)?.release_date ?? '');
+  const year = /^(\d{4})-/.exec(release)?.[1];
+  if (!year) throw new Error(`no release year for ${slug}: ${JSON.stringify(answer).slice(0, 200)}`);
+  return `/films/${year}/${slug}`;
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, onPage } from './support/phone';
-import { openProgrammePhone, tapAndWait } from './programme-helpers';
+import { movieAddress, openProgrammePhone, tapAndWait } from './programme-helpers';
 
 afterAll(closeBrowser);
 
@@ -18,7 +18,7 @@ async function frameShown(page: import('playwright-core').Page): Promise<{ heade
 
 describe('a visitor arriving through an address at 360×640', () => {
   it('a deep-linked movie lists the cinemas that play it, for times and for the calendar', async () => {
-    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: `/films/2026/${MOVIE.slug}` });
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: await movieAddress(MOVIE.slug) });
     await onPage(page, 'film_info');
     await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(MOVIE.title);
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser, onPage } from './support/phone';
-import { openProgrammePhone, tapAndWait } from './programme-helpers';
+import { movieAddress, openProgrammePhone, tapAndWait } from './programme-helpers';
 
 afterAll(closeBrowser);
 
@@ -84,7 +84,8 @@ describe("the browser's back action and reload on the mobile web site at 360×64
   });
 
   it('closes the menu first and then goes back; a page opened from a deep link is the first page', async () => {
-    const { page, context } = await openProgrammePhone({ ...PHONE, path: '/films/2026/de-laatste-zomer' });
+    const address = await movieAddress('de-laatste-zomer');
+    const { page, context } = await openProgrammePhone({ ...PHONE, path: address });
     await onPage(page, 'film_info');
     await tapAndWait(page, '#film_info_times', 'tijden_alternatief');
     await page.locator('#header_button_menu').tap();
@@ -94,7 +95,7 @@ describe("the browser's back action and reload on the mobile web site at 360×64
     await onPage(page, 'tijden_alternatief');
     await browserBack(page);
     await onPage(page, 'film_info');
-    expect(path(page)).toBe('/films/2026/de-laatste-zomer');
+    expect(path(page)).toBe(address);
     await browserBack(page);
     await page.waitForURL((url) => !url.href.startsWith(baseURL()));
     await context.close();

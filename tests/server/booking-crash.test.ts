@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { answerPayment, bookables, categoryOf, openPayment, orderLines, paymentFields, Visitor, type Bookable, type Seat } from './booking-helpers';
 import { startServerProcess, type ServerProcess } from './server-process';
 
+const SOLD_OUT = 'Er zijn niet genoeg vrije stoelen naast elkaar voor dit aantal tickets.';
 const dataDir = mkdtempSync(join(tmpdir(), 'nebro-crash-'));
 const processes: ServerProcess[] = [];
 afterAll(async () => {
@@ -25,6 +26,8 @@ describe('a server killed during 1,000 bookings', () => {
     const acknowledged: Array<{ id: string; performance: number; seat: number }> = [];
     let restarting: Promise<void> | null = null;
     let failed = 0;
+    // A performance whose normal area sold out refuses the automatic choice: a correct answer, not a failure.
+    const refused = new Map<number, number>();
     let next = 0;
     const TOTAL = 1000;
     const KILL_AT = 350;
@@ -36,6 +39,10 @@ describe('a server killed during 1,000 bookings', () => {
       const visitor = new Visitor(url);
       await visitor.choose(p);
       const held = await visitor.auto(p, 1);
+      if (!held.success && held.message === SOLD_OUT) {
+        refused.set(p.id, (refused.get(p.id) ?? 0) + 1);
+        return;
+      }
       if (!held.success) throw new Error(String(held.message));
       const lines = orderLines(plans.get(p.id) as Seat[], held.data as number[], categoryOf(p));
       const priced = await visitor.price(p, lines);
@@ -67,7 +74,8 @@ describe('a server killed during 1,000 bookings', () => {
     if (restarting) await restarting;
 
     expect(acknowledged.length).toBeGreaterThan(KILL_AT);
-    expect(acknowledged.length + failed).toBe(TOTAL);
+    const refusals = [...refused.values()].reduce((sum, n) => sum + n, 0);
+    expect(acknowledged.length + refusals + failed).toBe(TOTAL);
     // Only the bookings in flight when the server died may have failed.
     expect(failed).toBeLessThanOrEqual(WORKERS);
     const checker = new Visitor(server.url);
@@ -77,6 +85,13 @@ describe('a server killed during 1,000 bookings', () => {
     }
     const seats = acknowledged.map((a) => `${a.performance}:${a.seat}`);
     expect(new Set(seats).size).toBe(seats.length);
+    // A refused performance really is sold out in its normal area: a fresh visitor is refused too.
+    for (const id of refused.keys()) {
+      const p = performances.find((q) => q.id === id) as Bookable;
+      const late = new Visitor(server.url);
+      await late.choose(p);
+      expect(await late.auto(p, 1), `performance ${id}`).toMatchObject({ success: false, message: SOLD_OUT });
+    }
     await server.kill();
 
     const db = new Database(join(dataDir, 'nebro.sqlite'), { readonly: true });
