@@ -107,6 +107,8 @@ export interface ApiModule {
 /** Options of the booking actions; `current` answering false drops a late answer without a message. */
 export interface BookingRequestOptions extends CallbackOptions {
   current?: () => boolean;
+  /** Called once when the request is over, whichever way it ended (see `RequestOptions`). */
+  ended?: () => void;
 }
 
 /** Options of `getMovies`; with a callback the movie list goes to it and nothing is drawn. */

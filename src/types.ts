@@ -76,6 +76,12 @@ export interface RequestOptions {
   callback?: (answer: Answer) => void;
   /** Present when the request travels in a slot of its own and is never cancelled. */
   xhr?: RequestSlot;
+  /**
+   * Called once when the request is over, however it ended: after its answer (also one whose
+   * directives stop the handling), a failure, a cancellation, or the offline question answered
+   * with "Annuleren". Guards and queues held for the request are released here.
+   */
+  ended?: () => void;
 }
 
 /** The options record most operations take: an optional callback, plus the operation's fields. */

@@ -25,13 +25,14 @@ function failureAnswer(): Answer {
 
 const report = (error: unknown): void => handleError(error, 'request');
 
-/** The question put when something cannot reach the network: "Probeer opnieuw" runs `retry`. */
-export function askToRetryOffline(app: App, retry: () => void): void {
+/** The question put when something cannot reach the network: "Probeer opnieuw" runs `retry`, any other answer `cancel`. */
+export function askToRetryOffline(app: App, retry: () => void, cancel?: () => void): void {
   app.Core.confirm(OFFLINE_QUESTION, {
     title: app.Config.APP_NAME,
     buttonNames: 'Probeer opnieuw,Annuleren',
     onConfirm: (button) => {
       if (button === 1) retry();
+      else cancel?.();
     },
   });
 }
@@ -55,8 +56,17 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
     }, PRELOADER_DELAY_MS);
   }
 
+  /** Tells the caller that the request is over, whichever way it ended. */
+  function end(options: RequestOptions): void {
+    try {
+      options.ended?.();
+    } catch (error) {
+      report(error);
+    }
+  }
+
   function askRetry(options: RequestOptions): void {
-    askToRetryOffline(app, () => request(options));
+    askToRetryOffline(app, () => request(options), () => end(options));
   }
 
   async function send(body: string, signal: AbortSignal): Promise<Outcome> {
@@ -87,11 +97,15 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function finish(options: RequestOptions, slot: RequestSlot, outcome: Outcome): void {
-    removePreloaderLater();
-    if (app.API.xhr === slot) app.API.xhr = null;
-    if (outcome.kind === 'cancelled') return;
-    if (outcome.kind === 'failure') options.callback?.(failureAnswer());
-    else handleAnswer(options, outcome.answer);
+    try {
+      removePreloaderLater();
+      if (app.API.xhr === slot) app.API.xhr = null;
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'failure') options.callback?.(failureAnswer());
+      else handleAnswer(options, outcome.answer);
+    } finally {
+      end(options);
+    }
   }
 
   function request(options: RequestOptions): void {
@@ -121,6 +135,7 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
         .catch(report);
     } catch (error) {
       report(error);
+      end(options);
     }
   }
 

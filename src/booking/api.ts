@@ -62,6 +62,7 @@ export function createBookingApi(app: App): BookingApi {
         if (options?.current && !options.current()) return;
         onAnswer(answer);
       },
+      ...(options?.ended ? { ended: options.ended } : {}),
     });
   }
 

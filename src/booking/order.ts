@@ -10,7 +10,7 @@ import { messageOf } from './api';
 import { birthDate, categoryFor, seatByNumber } from './order-rules';
 import { isSeatRecord, orderSeatTypeText } from './seat-rules';
 import { isPriceCategory } from './ticket-rules';
-import { fillPerformanceHead, selectedMovie } from './tickets';
+import { fillPerformanceHead, selectedMovie, stillShown } from './tickets';
 
 export interface OrderOperations {
   getTicketPrices(): void;
@@ -82,6 +82,8 @@ export function createOrderOperations(app: App): OrderOperations {
     byId('order_login')?.addEventListener('click', (event) => {
       event.preventDefault();
       vars.loginRedirect = 'tickets';
+      // After signing in the order starts over on `tickets`: the seats held for this one go back.
+      app.API.selectionOff();
       app.Core.load('inloggen');
     });
     byId('order_buy')?.addEventListener('click', () => {
@@ -121,8 +123,7 @@ export function createOrderOperations(app: App): OrderOperations {
       hideKnownFields();
       buying = null;
       wireForm();
-      const page = byId('page_kopen_reserveren');
-      app.API.getTicketPrices({ current: () => page !== null && page.isConnected, callback: showPrices });
+      app.API.getTicketPrices({ current: stillShown(app, 'kopen_reserveren'), callback: showPrices });
     },
 
     setTickets(): void {

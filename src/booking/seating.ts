@@ -4,8 +4,9 @@
  * the held seats are kept.
  *
  * Seat requests go one at a time: while one is out, only the latest tap waits to be sent, so the
- * backend never sees a train of stale holds. Every visit of the page is numbered, and answers for
- * an earlier visit are dropped.
+ * backend never sees a train of stale holds. The request out frees the queue however it ends, and
+ * a waiting tap is dropped once the page is left or its time has run out. Every visit of the page
+ * is numbered, and answers for an earlier visit, or for a page the visitor has left, are dropped.
  */
 import '../../css/booking.css';
 import type { App, SeatingModule } from '../app';
@@ -61,23 +62,35 @@ export function createSeating(app: App): SeatingModule {
   const seats = (): SeatRecord[] => (Array.isArray(vars.seats) ? (vars.seats as unknown[]).filter(isSeatRecord) : []);
   const priceNames = (): string[] => (Array.isArray(vars.selectedPriceNames) ? (vars.selectedPriceNames as unknown[]).map(String) : []);
 
-  /** Whether the page of this visit is still the one on screen. */
+  /**
+   * Whether the page of this visit is still the screen: the seat page is the current page (a load
+   * that has started elsewhere counts as gone, though its template is not in yet) and its plan is
+   * still in the document.
+   */
   function isCurrent(ofVisit: number): boolean {
-    return ofVisit === visit && module.seatingPlan !== null && module.seatingPlan.isConnected;
+    return ofVisit === visit && app.Core.currentPage === 'stoelen' && module.seatingPlan !== null && module.seatingPlan.isConnected;
   }
 
-  /** Sends a seat request now, or, while one is out, keeps it as the one to send next. */
+  /**
+   * Sends a seat request now, or, while one is out, keeps it as the one to send next. `send` gets
+   * the release, to be called when its request is over, however it ended; only the first call counts.
+   */
   function sendSeatRequest(send: (done: () => void) => void): void {
     const ofVisit = visit;
+    // A tap on a page that is being left, or whose time ran out, holds nothing.
+    if (!isCurrent(ofVisit)) return;
     const run = (): void => {
       seatRequestOut = true;
+      let over = false;
       send(() => {
+        if (over) return;
+        over = true;
         // A request of an earlier visit no longer holds up this one's queue.
         if (ofVisit !== visit) return;
         seatRequestOut = false;
         const next = queuedRequest;
         queuedRequest = null;
-        next?.();
+        if (isCurrent(ofVisit)) next?.();
       });
     };
     if (seatRequestOut) queuedRequest = run;
@@ -302,6 +315,7 @@ export function createSeating(app: App): SeatingModule {
           seat_number: Number(choice.seat.number),
           current: () => (done(), isCurrent(ofVisit)),
           callback: (answer) => module.selectSeatsCallback(answer),
+          ended: done,
         }),
       );
     },
@@ -325,6 +339,7 @@ export function createSeating(app: App): SeatingModule {
             module.selectSeatsCallback(answer);
             callback?.(answer);
           },
+          ended: done,
         }),
       );
     },
@@ -376,6 +391,8 @@ export function createSeating(app: App): SeatingModule {
       if (elapsed < limit) return;
       module.stopTimer();
       vars.selectedSeats = null;
+      // A tap still waiting would hold a seat again after the release.
+      queuedRequest = null;
       app.API.selectionOff();
       app.Core.load('film_info');
       app.Core.alert(`Helaas zijn de ${app.Config.TICKET_MAX_TIME} minuten verstreken en hebben wij de gekozen stoelen weer vrijgegeven.`);

@@ -44,6 +44,16 @@ export function preferredCinemaName(app: App): string {
   return cinema && typeof cinema.name === 'string' ? cinema.name : '';
 }
 
+/**
+ * A check that the page `id` now on screen is still the screen: its page is the current page (a
+ * load started elsewhere counts as gone, though its template is not in yet) and this very template
+ * is still in the document. An answer for a screen the visitor has left changes nothing.
+ */
+export function stillShown(app: App, id: string): () => boolean {
+  const page = app.win.document.getElementById(`page_${id}`);
+  return () => app.Core.currentPage === id && page !== null && page.isConnected;
+}
+
 /** Fills a title and a performance line (two lines) for the selected performance. */
 export function fillPerformanceHead(app: App, titleId: string, lineId: string, title: string): void {
   const doc = app.win.document;
@@ -139,9 +149,8 @@ export function createTicketOperations(app: App): TicketOperations {
       const info = doc().getElementById('ticket_additional_info');
       if (info) info.hidden = true;
       // Answers for an earlier visit of the screen would add rows to this one.
-      const page = doc().getElementById('page_tickets');
       app.API.getPerformancePrices({
-        current: () => page !== null && page.isConnected,
+        current: stillShown(app, 'tickets'),
         callback: (answer) => onPrices((answer.data as unknown[]).filter(isPriceCategory), answer.additional_info),
       });
       fillPerformanceHead(app, 'ticket_title', 'ticket_performance_info', ticketTitle(selectedMovie(app), selectedPerformance(app)));

@@ -27,6 +27,11 @@ export interface BookingTest {
   alert: ReturnType<typeof vi.fn>;
   /** Answers the oldest open request of this action; fails the test when there is none. */
   answer(action: string, reply: Answer): void;
+  /**
+   * Ends the oldest open request of this action without an answer for its caller, as the channel
+   * does after "Annuleren" on the offline question, a stop directive or a cancellation.
+   */
+  end(action: string): void;
   actions(): string[];
   /** Shows a page template as the loader does, and runs its init. */
   open(page: string): void;
@@ -82,6 +87,12 @@ export function bookingApp(options: BookingOptions = {}): BookingTest {
   app.Functions.Seating = createSeating(app);
   app.Functions.Performances = createPerformances(app);
 
+  function take(action: string): RequestOptions {
+    const index = pending.findIndex((request) => request.data.action === action);
+    if (index < 0) throw new Error(`no open ${action} request (open: ${pending.map((r) => r.data.action).join(', ')})`);
+    return pending.splice(index, 1)[0]!;
+  }
+
   const test: BookingTest = {
     app,
     platform,
@@ -90,10 +101,12 @@ export function bookingApp(options: BookingOptions = {}): BookingTest {
     load,
     alert,
     answer(action, reply) {
-      const index = pending.findIndex((request) => request.data.action === action);
-      if (index < 0) throw new Error(`no open ${action} request (open: ${pending.map((r) => r.data.action).join(', ')})`);
-      const [request] = pending.splice(index, 1);
-      request!.callback?.(reply);
+      const request = take(action);
+      request.callback?.(reply);
+      request.ended?.();
+    },
+    end(action) {
+      take(action).ended?.();
     },
     actions: () => sent.map((request) => String(request.data.action)),
     open(page) {

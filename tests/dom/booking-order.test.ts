@@ -87,6 +87,25 @@ describe('order screen', () => {
     expect(document.getElementById('age-info16')?.hidden).toBe(hidden);
   });
 
+  it('drops a price answer that arrives once the payment page is loading, before its template is in', () => {
+    const test = openOrder({ logged_in: true, email: 'a@b.nl', birthdate: '1990-01-01', postcode: '1234AB', optin: 0 });
+    document.querySelector<HTMLInputElement>('#frm [name="email"]')!.value = 'a@b.nl';
+    test.app.Functions.Performances.setTickets();
+    expect(test.load.mock.calls).toEqual([['kopen']]);
+    test.answer('getTicketPrices', refused());
+    expect(test.alert).not.toHaveBeenCalled();
+    expect(test.load.mock.calls).toEqual([['kopen']]);
+  });
+
+  it('the sign-in link gives the held seats back before it leaves, as the order starts over after signing in', () => {
+    const test = openOrder();
+    document.getElementById('order_login')!.click();
+    expect(test.actions()).toEqual(['getTicketPrices', 'selectionOff']);
+    expect(test.sent[1]?.data).toMatchObject({ action: 'selectionOff', cinema_oid: 'c12' });
+    expect(test.app.Variables.data.loginRedirect).toBe('tickets');
+    expect(test.load.mock.calls).toEqual([['inloggen']]);
+  });
+
   it('hides the profile fields already known, an opt-in of 0 included', () => {
     openOrder({ logged_in: true, birthdate: '1980-02-03', postcode: null, optin: 0 });
     expect(['order_birthdate', 'order_postcode', 'order_optin'].map((id) => document.getElementById(id)?.hidden)).toEqual([true, false, true]);

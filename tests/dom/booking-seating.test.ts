@@ -284,3 +284,55 @@ describe('countdown', () => {
     expect(test.load).toHaveBeenCalledWith('film_info');
   });
 });
+
+describe('seat requests and the page they belong to', () => {
+  it.each<[string, (test: ReturnType<typeof openSeats>) => void, string]>([
+    ['"Tickets kopen"', () => document.getElementById('seating_buy')!.click(), 'kopen_reserveren'],
+    ['the back button', (test) => test.app.Core.load('tickets'), 'tickets'],
+  ])('a seat answer after %s has started the next page starts no countdown and changes nothing', (_how, leave, page) => {
+    vi.useFakeTimers();
+    const test = planShown();
+    test.answer('selectSeatsAuto', ok([15, 16]));
+    tap(2);
+    // The next page's template is not in yet: the plan is still in the document.
+    leave(test);
+    test.answer('selectSeats', ok([2, 3]));
+    expect(test.app.Functions.Seating.timer).toBeNull();
+    expect(test.app.Variables.data.selectedSeatNumbers).toEqual([15, 16]);
+    vi.advanceTimersByTime(200_000);
+    expect(test.actions()).not.toContain('selectionOff');
+    expect(test.load.mock.calls).toEqual([[page]]);
+    expect(test.alert).not.toHaveBeenCalled();
+  });
+
+  it('a seat request that ends without an answer for the page (offline "Annuleren", a stop directive, no answer in time) frees the queue', () => {
+    const test = planShown({ tickets: 1 });
+    tap(2);
+    test.end('selectSeatsAuto');
+    expect(lastSeatRequest(test)).toEqual([2]);
+    test.end('selectSeats');
+    tap(3);
+    expect(lastSeatRequest(test)).toEqual([2, 3]);
+    test.end('selectSeats');
+    document.getElementById('seating_auto')!.click();
+    expect(test.actions().filter((action) => action === 'selectSeatsAuto')).toHaveLength(2);
+    test.answer('selectSeatsAuto', ok([5]));
+    expect([...document.querySelectorAll('.seat.selected')].map((node) => node.id)).toEqual(['seat5']);
+  });
+
+  it.each<[string, (test: ReturnType<typeof openSeats>) => void, string[]]>([
+    ['the page is left', (test) => test.app.Core.load('tickets'), []],
+    ['the time has run out', () => vi.advanceTimersByTime(180_000), ['selectionOff']],
+  ])('a tap still waiting when %s is never sent, and neither is a later tap', (_when, leave, open) => {
+    vi.useFakeTimers();
+    const test = planShown({ tickets: 1 });
+    test.answer('selectSeatsAuto', ok([1]));
+    tap(2);
+    tap(3);
+    leave(test);
+    test.answer('selectSeats', ok([2]));
+    tap(4);
+    expect(lastSeatRequest(test)).toEqual([2]);
+    expect(test.pending.map((request) => request.data.action)).toEqual(open);
+  });
+});

@@ -122,4 +122,17 @@ describe('ticket screen', () => {
     expect(test.alert).not.toHaveBeenCalled();
     expect(test.load).not.toHaveBeenCalledWith('film_info');
   });
+
+  it.each([
+    ['prices that arrive', ok([category('Normaal', 1, '11.50', { minimum_quantity: 2 })])],
+    ['a refusal that arrives', refused()],
+  ])('drops %s once the next page is loading, before its template is in', (_what, reply) => {
+    const test = openTickets();
+    // Back to the times: the loader has started, the ticket screen is still in the document.
+    test.app.Core.load('tijden');
+    test.answer('getPerformancePrices', reply);
+    expect([rows().length, test.app.Variables.data.numTickets]).toEqual([0, 0]);
+    expect(test.alert).not.toHaveBeenCalled();
+    expect(test.load.mock.calls).toEqual([['tijden']]);
+  });
 });

@@ -16,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function answerWith(body: unknown, status = 200): Promise<void> {
@@ -112,6 +113,52 @@ describe('request slots', () => {
   it('frees the shared slot once its request is done', async () => {
     await answerWith({ success: true });
     expect(app.API.xhr).toBeNull();
+  });
+});
+
+describe('the end of a request', () => {
+  const answerNo = (call: number, button: number): void =>
+    (vi.mocked(app.Core.confirm).mock.calls[call]![1] as ConfirmDialogOptions).onConfirm?.(button);
+
+  it.each<[string, (ended: () => void) => Promise<void> | void]>([
+    ['an answer', async (ended) => {
+      app.API.request({ data: { action: 'getUser' }, callback, ended });
+      sent[0].respond({ success: true });
+    }],
+    ['an answer whose message stops the handling', async (ended) => {
+      app.API.request({ data: { action: 'selectSeats' }, xhr: {}, callback, ended });
+      sent[0].respond({ success: true, popup_message: 'Even geduld', popup_return: true });
+    }],
+    ['a failure', async (ended) => {
+      app.API.request({ data: { action: 'selectSeats' }, xhr: {}, callback, ended });
+      sent[0].fail();
+    }],
+    ['a callback that throws', async (ended) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      app.API.request({ data: { action: 'getUser' }, callback: () => { throw new Error('kapot'); }, ended });
+      sent[0].respond({ success: true });
+    }],
+    ['a newer ordinary request', async (ended) => {
+      app.API.request({ data: { action: 'getUser' }, callback, ended });
+      app.API.request({ data: { action: 'getUser' } });
+    }],
+    ['an abort of its own slot', async (ended) => {
+      const slot: { abort?: () => void } = {};
+      app.API.request({ data: { action: 'selectSeats' }, xhr: slot, callback, ended });
+      slot.abort?.();
+    }],
+    ['"Annuleren" on the offline question, after one try again', (ended) => {
+      app.Core.isOnline = false;
+      app.API.request({ data: { action: 'selectSeats' }, xhr: {}, callback, ended });
+      answerNo(0, 1);
+      expect(ended).not.toHaveBeenCalled();
+      answerNo(1, 2);
+    }],
+  ])('tells the caller once that the request is over after %s', async (_how, run) => {
+    const ended = vi.fn();
+    await run(ended);
+    await settle();
+    expect(ended).toHaveBeenCalledOnce();
   });
 });
 

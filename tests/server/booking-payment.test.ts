@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useServer } from './helpers';
+import { start, TODAY, useServer } from './helpers';
 import { registered } from './members';
 import {
   answerPayment,
@@ -291,6 +291,49 @@ describe('the ticket history in getUser', () => {
     );
     expect(first).toMatchObject({ barcode: bought.split('_')[0], start: p.start, num_tickets: 2, user_id: member.id, payment_method: 'BUCKAROO', price_name: 'Normaal' });
     expect(first.movie).toMatchObject({ title: expect.any(String), image: expect.stringMatching(/\.svg$/) });
+  });
+
+  it('charges the 3D glasses bought with the tickets: the payment page, the status and the history count them', async () => {
+    const index = performances.findIndex((q, i) => i >= used && q.has3d);
+    const [p] = performances.splice(index, 1) as [Bookable];
+    const member = await registered(url);
+    const order = await pricedOrder(new Visitor(url), p, 2);
+    const opened = await openPayment(url, paymentFields(p, order.token, order.lines, { token: member.token, num_3d_glasses: '2' }));
+    // Two tickets, their transaction costs and two pairs of glasses of € 1,00.
+    const cents = Math.round(Number(categoryOf(p).price) * 100) * 2 + 100 + 200;
+    const euros = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+    expect(await page(opened.location as string)).toContain(`Totaal: € ${euros.replace('.', ',')}`);
+    await answerPayment(url, opened.purchaseId as string, 'paid');
+    expect((await status(opened.purchaseId as string)).amount).toBe(euros);
+    const tickets = ((await new Visitor(url).call({ action: 'getUser', token: member.token })).data as { tickets: Array<Record<string, unknown>> }).tickets;
+    expect(tickets.map((t) => [t.amount, t.has_3d_glasses])).toEqual([[euros, true], [euros, true]]);
+  });
+
+  // Amsterdam runs an hour ahead of UTC in winter and two in summer.
+  it.each([
+    ['winter', TODAY, 60],
+    ['summer', new Date(2026, 6, 2), 120],
+  ])('writes the purchase date on the wall clock of Amsterdam in %s', async (_season, today, ahead) => {
+    const server = await start({ today, testDirectives: true });
+    try {
+      const [p] = (await bookables(server.url)).filter((q) => q.categories.length > 0) as [Bookable];
+      const member = await registered(server.url);
+      const order = await pricedOrder(new Visitor(server.url), p, 1);
+      // The server's clock: its day fixed, the real time of day.
+      const serverNow = (): number => {
+        const now = new Date();
+        return new Date(today.getFullYear(), today.getMonth(), today.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()).getTime();
+      };
+      const wall = (ms: number): string => new Date(ms + ahead * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+      const before = wall(serverNow());
+      const { purchaseId } = await openPayment(server.url, paymentFields(p, order.token, order.lines, { token: member.token }));
+      const after = wall(serverNow());
+      await answerPayment(server.url, purchaseId as string, 'paid');
+      const [ticket] = ((await new Visitor(server.url).call({ action: 'getUser', token: member.token })).data as { tickets: Array<{ date: string }> }).tickets;
+      expect([before, ticket?.date, after].sort()).toEqual([before, ticket?.date, after]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('refuses to pay one member\'s order with another member\'s token', async () => {

@@ -19,7 +19,7 @@ import {
   takenElsewhere,
   type Performance,
 } from './plan';
-import { CHECKOUT_MS, FEE_CENTS_PER_TICKET, MAX_TICKETS, NATIVE_USER_AGENT_MARK } from './rules';
+import { CHECKOUT_MS, FEE_CENTS_PER_TICKET, GLASSES_CENTS, MAX_TICKETS, NATIVE_USER_AGENT_MARK } from './rules';
 import { Refusal, transact } from './refusal';
 import { autoBlock, manualBlock } from './seats';
 
@@ -194,7 +194,7 @@ const getOnlinePackages: Handler = (ctx, fields) => {
   ctx.store.ensureProgramme();
   const performance = performanceById(ctx.store, Number(idText));
   if (!performance) return fail(UNKNOWN_PERFORMANCE);
-  const glasses = { package_oid: '3D-BRIL', name: '3D-bril', price: '1.00', maximum_quantity: lines.length };
+  const glasses = { package_oid: '3D-BRIL', name: '3D-bril', price: amountText(GLASSES_CENTS), maximum_quantity: lines.length };
   return { success: true, data: performance.has_3d === 1 && lines.length > 0 ? [glasses] : [] };
 };
 

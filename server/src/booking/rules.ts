@@ -13,6 +13,8 @@ export const PAYMENT_MS = 15 * 60_000;
 export const RESERVATION_LAPSE_MS = 30 * 60_000;
 /** Transaction costs per ticket. */
 export const FEE_CENTS_PER_TICKET = 50;
+/** One pair of 3D glasses bought with the tickets of a 3D show. */
+export const GLASSES_CENTS = 100;
 export const MAX_TICKETS = 10;
 
 /** The URL scheme through which the payment pages hand a purchase back to the phone app. */

@@ -1,10 +1,10 @@
 /**
  * A member's ticket history: one entry per ticket of every paid purchase and every reservation,
- * newest first, read from their snapshots.
+ * newest first, read from their snapshots. The purchase date is Amsterdam's wall clock.
  */
 import type Database from 'better-sqlite3';
 import type { Store } from '../store';
-import { formatDateTime } from '../demo/dates';
+import { amsterdamDateTime } from '../amsterdam-time';
 import { amountText } from '../booking/money';
 import type { Snapshot } from './purchases';
 
@@ -72,7 +72,7 @@ export function ticketHistory(store: Store, userId: number): TicketEntry[] {
         barcode: b.barcode,
         movie: { image: snapshot.movie.image, title: snapshot.movie.title },
         start: snapshot.start,
-        date: formatDateTime(new Date(b.created_at)),
+        date: amsterdamDateTime(b.created_at),
         cinema_name: snapshot.cinema_name,
         auditorium_name: snapshot.auditorium_name,
         row: line.row,

@@ -10,7 +10,7 @@ import { bookingClient, sweep } from '../booking/holds';
 import { readOrderLines, sameLines, type PricedLine } from '../booking/order';
 import { takenElsewhere, type Performance } from '../booking/plan';
 import { Refusal, transact } from '../booking/refusal';
-import { PAYMENT_MS, RESERVATION_LAPSE_MS } from '../booking/rules';
+import { GLASSES_CENTS, PAYMENT_MS, RESERVATION_LAPSE_MS } from '../booking/rules';
 
 export interface Order {
   token: string;
@@ -47,6 +47,7 @@ export interface Purchase {
   user_email: string;
   performance_id: number;
   snapshot: Snapshot;
+  /** The tickets and the 3D glasses bought with them, without the transaction costs. */
   total_cents: number;
   fee_cents: number;
   num_3d_glasses: number;
@@ -191,7 +192,10 @@ function ensureCurrent(db: Database.Database, order: Order): void {
   if (bookingClient(db, order.session_id)?.order_token !== order.token) throw new Refusal(STALE);
 }
 
-/** The order's purchase: the one made before, or a new one that takes the seats for the payment window. */
+/**
+ * The order's purchase: the one made before, or a new one that takes the seats for the payment
+ * window. Its total is the order's tickets plus the 3D glasses bought with them.
+ */
 export function purchaseFor(store: Store, order: Order, performance: Performance, buyer: Buyer, way: PaymentWay, nowMs: number): Purchase {
   const db = store.db;
   return transact(db, () => {
@@ -211,7 +215,7 @@ export function purchaseFor(store: Store, order: Order, performance: Performance
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Open', ?, ?)`,
     ).run(
       id, barcode, order.token, order.session_id, buyer.userId, buyer.name, buyer.email, order.performance_id,
-      JSON.stringify(snapshotOf(performance, order.lines)), order.total_cents, order.fee_cents, buyer.glasses, order.native,
+      JSON.stringify(snapshotOf(performance, order.lines)), order.total_cents + buyer.glasses * GLASSES_CENTS, order.fee_cents, buyer.glasses, order.native,
       way.method, way.service, nowMs, expiresAt,
     );
     return purchaseById(db, id) as Purchase;

@@ -13,7 +13,7 @@ import { escapeXml } from '../pictures';
 import { shownAmount } from '../booking/money';
 import { performanceById } from '../booking/plan';
 import { Refusal } from '../booking/refusal';
-import { URL_SCHEME } from '../booking/rules';
+import { GLASSES_CENTS, URL_SCHEME } from '../booking/rules';
 import { buyerFor, effectiveStatus, orderByToken, OUTCOMES, purchaseById, purchaseFor, settle, type Outcome, type Purchase, type PurchaseStatus } from './purchases';
 
 const APP_PAGE = '/backend/popup/app-betaling.php';
@@ -56,8 +56,10 @@ function orderBox(purchase: Purchase): string {
   const lines = s.lines
     .map((line) => `<li>Rij ${escapeXml(line.row)}, stoel ${escapeXml(line.seat)} - ${escapeXml(line.price_name)}: € ${shownAmount(line.price_cents)}</li>`)
     .join('');
+  const count = purchase.num_3d_glasses;
+  const glasses = count > 0 ? `<li id="brillen">3D-bril: ${count} × € ${shownAmount(GLASSES_CENTS)}</li>` : '';
   return `<h2>Uw bestelling</h2><div class="box" id="bestelling"><p><strong>${escapeXml(s.movie.title)}</strong></p>
-<p>${escapeXml(s.start.slice(0, 16))}, ${escapeXml(s.cinema_name)}, ${escapeXml(s.auditorium_name)}</p><ul>${lines}</ul>
+<p>${escapeXml(s.start.slice(0, 16))}, ${escapeXml(s.cinema_name)}, ${escapeXml(s.auditorium_name)}</p><ul>${lines}${glasses}</ul>
 <p>Transactiekosten: € ${shownAmount(purchase.fee_cents)}</p>
 <p class="total" id="totaal">Totaal: € ${shownAmount(purchase.total_cents + purchase.fee_cents)}</p></div>`;
 }
