@@ -41,6 +41,8 @@ describe('demo programme', () => {
     expect(movies.filter((m) => m.release_date > '2026-03-05 23:59:59').length).toBeGreaterThanOrEqual(3);
     expect(movies.some((m) => m.description.length > 150)).toBe(true);
     expect(movies.some((m) => m.description.includes('href="http'))).toBe(true);
+    // Every movie tells what it is about: a synopsis of a sentence or more, not a placeholder.
+    for (const movie of movies) expect(movie.description.replace(/<[^>]*>/g, '').length, movie.title).toBeGreaterThan(60);
     expect(movies.some((m) => m.special_category !== '')).toBe(true);
     expect(movies.some((m) => m.trailer_youtube_id === '' && m.trailer_url_high !== '')).toBe(true);
     for (const movie of movies) expect(movie.kijkwijzer).toMatch(/^[12349adghst]*$/);

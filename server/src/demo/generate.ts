@@ -201,7 +201,8 @@ const MIDDLES = [
 ];
 
 function describe(random: Random, source: MovieSource, slug: string, index: number): string {
-  if (index % 7 === 3) return 'Binnenkort meer informatie.';
+  // A short synopsis for some, from the movie's own facts (drawing nothing, so the rest of the programme stays as it was).
+  if (index % 7 === 3) return `${OPENINGS[index % OPENINGS.length]} Een film van ${source.director}, met ${source.cast}.`;
   let text = random.pick(OPENINGS);
   if (index % 2 === 0) text += ` ${random.pick(MIDDLES)} ${source.title} is een film die je niet snel vergeet.`;
   if (index % 4 === 1) {
