@@ -31,7 +31,7 @@ export interface ServerOptions {
   dataDir?: string | ':memory:';
   staticDir?: string;
   seed?: number;
-  /** Fixes the clock's day (tests); the time of day still runs. */
+  /** The moment the clock starts at (tests): day and time of day fixed, running on from there. */
   today?: Date;
   testDirectives?: boolean;
   /** The address the app and mails reach this server by; default the address it listens on. */
