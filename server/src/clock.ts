@@ -1,4 +1,7 @@
-/** The backend's clock: the real time, optionally on a fixed day (tests), shiftable in test mode. */
+/**
+ * The backend's clock: the real time, or (tests) a clock that starts at a given moment, date and
+ * time of day, and runs on at the real pace; shiftable in test mode.
+ */
 
 export interface Clock {
   now(): Date;
@@ -8,13 +11,10 @@ export interface Clock {
   offset(): number;
 }
 
-export function createClock(today?: Date): Clock {
+export function createClock(start?: Date): Clock {
   let offset = 0;
-  const base = (): Date => {
-    const now = new Date();
-    if (!today) return now;
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
-  };
+  const startedAt = Date.now();
+  const base = (): Date => (start ? new Date(start.getTime() + (Date.now() - startedAt)) : new Date());
   return {
     now: () => (offset === 0 ? base() : new Date(base().getTime() + offset)),
     shift: (ms) => {

@@ -33,7 +33,8 @@ function textLines(lines: string[], x: number, y: number, size: number, extra = 
 
 const FONT = 'font-family="Helvetica, Arial, sans-serif" fill="#fff" text-anchor="middle" font-weight="bold"';
 
-export function posterSvg(title: string, colour: string, kijkwijzer: string): string {
+/** A demo poster: the title on the movie's colour, signed with the chain's name (no internal codes). */
+export function posterSvg(title: string, colour: string): string {
   const lines = wrap(title, 14, 4);
   const y = 100 - ((lines.length - 1) * 14 * 1.2) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="280" height="400" viewBox="0 0 140 200">
@@ -41,7 +42,7 @@ export function posterSvg(title: string, colour: string, kijkwijzer: string): st
 <rect width="140" height="200" fill="url(#g)"/>
 <rect x="6" y="6" width="128" height="188" fill="none" stroke="#fff" stroke-opacity=".25"/>
 <g ${FONT}>${textLines(lines, 70, y, 14)}</g>
-<text x="70" y="186" font-size="8" font-family="Helvetica, Arial, sans-serif" fill="#fbd651" text-anchor="middle">NEBRO CINEMAS${kijkwijzer ? ` · ${escapeXml(kijkwijzer.toUpperCase())}` : ''}</text>
+<text x="70" y="186" font-size="8" font-family="Helvetica, Arial, sans-serif" fill="#fbd651" text-anchor="middle">NEBRO CINEMAS</text>
 </svg>`;
 }
 

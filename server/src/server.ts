@@ -31,7 +31,7 @@ export interface ServerOptions {
   dataDir?: string | ':memory:';
   staticDir?: string;
   seed?: number;
-  /** Fixes the clock's day (tests); the time of day still runs. */
+  /** The moment the clock starts at (tests): day and time of day fixed, running on from there. */
   today?: Date;
   testDirectives?: boolean;
   /** The address the app and mails reach this server by; default the address it listens on. */
@@ -126,7 +126,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file'));
     const movie = match ? store.movieById(Number(match[1])) : undefined;
     if (!movie) return c.notFound();
-    return svg(c, posterSvg(movie.title, movie.colour, movie.kijkwijzer));
+    return svg(c, posterSvg(movie.title, movie.colour));
   });
   app.get('/backend/img/banner/:file', (c) => {
     const name = c.req.param('file');

@@ -235,7 +235,9 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
     await onPage(page, 'mijn_ratings');
     const row = page.locator('#ratings_list .rating_row', { hasText: title });
     await row.waitFor();
-    expect((await row.locator('.rating_figures').innerText()).split('\n')).toEqual([
+    // The rows draw their contents once a frame finds them on screen (content-visibility), so the
+    // laid-out text is waited for.
+    await expect.poll(async () => (await row.locator('.rating_figures').innerText()).split('\n')).toEqual([
       `gemiddeld: ${entry.movie.rating_average}`,
       `aantal stemmen: ${entry.movie.rating_count}`,
     ]);

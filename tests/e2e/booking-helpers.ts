@@ -57,7 +57,8 @@ export function findSeat(page: Page, kind: 'free' | 'taken' | 'wheelchair' | 'lo
       const type = seat.dataset.type;
       if (wanted === 'taken') return seat.classList.contains('taken');
       if (wanted === 'wheelchair') return type === '3' && free(seat);
-      if (wanted === 'loveRight') return type === '2' && seat.dataset.graphic === '2' && free(seat) && free(seats[i - 1]!);
+      // In the normal area: elsewhere the seat bar names the area (VIP, D-BOX), not the type.
+      if (wanted === 'loveRight') return type === '2' && seat.dataset.graphic === '2' && seat.dataset.area === '1' && free(seat) && free(seats[i - 1]!);
       if (wanted === 'rowEnd') {
         const next = seats[i + 1];
         return type === '1' && free(seat) && next !== undefined && rowOf(next) !== rowOf(seat) && free(seats[i - 1]!) && seats[i - 1]!.dataset.type === '1';

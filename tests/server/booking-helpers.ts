@@ -1,6 +1,6 @@
 /** Helpers of the booking tests: a visitor with its own session, bookable performances, order lines and payment queries. */
 import { Agent, request } from 'node:http';
-import { COMMON, TODAY } from './helpers';
+import { COMMON } from './helpers';
 import { NATIVE_USER_AGENT_MARK } from '../../src/platform/native-mark';
 
 export interface Seat {
@@ -204,10 +204,9 @@ export async function pricedOrder(visitor: Visitor, p: Bookable, count = 1): Pro
   return { numbers, lines, token: priced.compeso_token as string };
 }
 
-/** Minutes from the test server's clock (today fixed, real time of day, no shift) to a backend date-time. */
-export function minutesUntil(dateTime: string): number {
-  const now = new Date();
-  const serverNow = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
-  const [date, time] = dateTime.split(' ') as [string, string];
-  return (new Date(`${date}T${time}`).getTime() - serverNow.getTime()) / 60_000;
+/** Minutes from the test server's clock (as it stands, shift included) to a backend date-time. */
+export async function minutesUntil(url: string, dateTime: string): Promise<number> {
+  const { data } = await testRoute(url, 'clock', { minutes: '0' });
+  const toDate = (text: string): Date => new Date(text.replace(' ', 'T'));
+  return (toDate(dateTime).getTime() - toDate((data as { now: string }).now).getTime()) / 60_000;
 }

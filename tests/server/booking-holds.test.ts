@@ -176,7 +176,7 @@ describe('bad input', () => {
     const p = fresh();
     expect(await new Visitor(url).pick(p, 10)).toMatchObject({ success: false, message: 'Kies eerst een voorstelling.' });
     const first = (await bookables(url, p.cinemaId, 0))[0] as Bookable;
-    const minutes = Math.max(0, minutesUntil(first.start) + 1);
+    const minutes = Math.max(0, (await minutesUntil(url, first.start)) + 1);
     await testRoute(url, 'clock', { minutes: String(minutes) });
     expect(await new Visitor(url).choose(first)).toMatchObject({ success: false, message: 'Voor deze voorstelling kunt u geen tickets meer kopen.' });
   });

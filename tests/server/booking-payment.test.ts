@@ -174,11 +174,11 @@ describe('the payment page', () => {
   it('sells nothing for a show that has begun', async () => {
     // Noon of the next day, so the day's shows lie ahead whatever the time now.
     const tomorrowNoon = `${performances[0]?.start.slice(0, 10)} 12:00:00`;
-    await testRoute(url, 'clock', { minutes: String(minutesUntil(tomorrowNoon)) });
+    await testRoute(url, 'clock', { minutes: String(await minutesUntil(url, tomorrowNoon)) });
     const p = (await bookables(url, 3, 0)).find((show) => show.start > tomorrowNoon && show.categories.length > 0) as Bookable;
     const me = new Visitor(url);
     const order = await pricedOrder(me, p, 1);
-    await testRoute(url, 'clock', { minutes: String(minutesUntil(p.start) - minutesUntil(tomorrowNoon) + 1) });
+    await testRoute(url, 'clock', { minutes: String((await minutesUntil(url, p.start)) + 1) });
     const opened = await openPayment(url, paymentFields(p, order.token, order.lines));
     expect(opened.status).toBe(400);
     expect(opened.text).toContain('Voor deze voorstelling kunt u geen tickets meer kopen.');
@@ -245,7 +245,7 @@ describe('the iDEAL path and reservations', () => {
     const me = new Visitor(url);
     const order = await pricedOrder(me, p, 1);
     expect(await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).toMatchObject({ success: true });
-    await testRoute(url, 'clock', { minutes: String(minutesUntil(p.start) - 45) });
+    await testRoute(url, 'clock', { minutes: String((await minutesUntil(url, p.start)) - 45) });
     const late = new Visitor(url);
     const lateOrder = await pricedOrder(late, p, 1);
     expect(await takenFor(p, order.numbers)).toEqual([true]);

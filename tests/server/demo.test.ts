@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildSeatPlan, generateCatalogue, generateProgramme, DEMO_DAYS, type DemoSeat } from '../../server/src/demo/generate';
 import { createRandom } from '../../server/src/demo/prng';
 import { TODAY } from './helpers';
@@ -41,6 +41,8 @@ describe('demo programme', () => {
     expect(movies.filter((m) => m.release_date > '2026-03-05 23:59:59').length).toBeGreaterThanOrEqual(3);
     expect(movies.some((m) => m.description.length > 150)).toBe(true);
     expect(movies.some((m) => m.description.includes('href="http'))).toBe(true);
+    // Every movie tells what it is about: a synopsis of a sentence or more, not a placeholder.
+    for (const movie of movies) expect(movie.description.replace(/<[^>]*>/g, '').length, movie.title).toBeGreaterThan(60);
     expect(movies.some((m) => m.special_category !== '')).toBe(true);
     expect(movies.some((m) => m.trailer_youtube_id === '' && m.trailer_url_high !== '')).toBe(true);
     for (const movie of movies) expect(movie.kijkwijzer).toMatch(/^[12349adghst]*$/);
@@ -122,5 +124,29 @@ describe('seat plans', () => {
     for (const area of [1, 2, 3, 6]) expect(seats.some((s) => s.area === area), `area ${area}`).toBe(true);
     for (const type of [1, 2, 3, 4, 5]) expect(seats.some((s) => s.type === type), `type ${type}`).toBe(true);
     expect(seats.some((s) => s.angle !== 0)).toBe(true);
+  });
+});
+
+describe('demo programme on the days the clocks change', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Both days are Sundays: every auditorium's day starts between 10:00 and 12:30 by the wall clock.
+  it.each([
+    ['clocks forward', new Date(2028, 2, 26)],
+    ['clocks back', new Date(2028, 9, 29)],
+  ])('%s: the first shows start at the wall-clock hours of any other Sunday', (_name, day) => {
+    process.env.TZ = 'Europe/Amsterdam';
+    const today = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const shows = generateProgramme(7, today, generateCatalogue(7, today)).performances.filter((p) => p.day_offset === 0);
+    const first = new Map<number, string>();
+    for (const p of shows) if (!first.has(p.auditorium_id) || p.start < (first.get(p.auditorium_id) as string)) first.set(p.auditorium_id, p.start);
+    expect(first.size).toBeGreaterThan(5);
+    for (const start of first.values()) {
+      expect(start.slice(11, 16) >= '10:00' && start.slice(11, 16) <= '12:30', start).toBe(true);
+    }
   });
 });

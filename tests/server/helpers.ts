@@ -6,9 +6,11 @@ export const COMMON = { app_version: '1.9', platform: 'Android', device_version:
 
 /** A fixed Thursday, so the programme's days are the same on every run. */
 export const TODAY = new Date(2026, 2, 5);
+/** The test servers' clock starts that morning, before the day's first show, whatever the time is now. */
+export const START = new Date(2026, 2, 5, 9, 30);
 
 export function start(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ port: 0, dataDir: ':memory:', staticDir: 'tests/server/fixtures/static', seed: 7, today: TODAY, ...options });
+  return startServer({ port: 0, dataDir: ':memory:', staticDir: 'tests/server/fixtures/static', seed: 7, today: START, ...options });
 }
 
 export interface Posted {

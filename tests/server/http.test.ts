@@ -119,7 +119,11 @@ describe('static app and pictures', () => {
   it('draws posters, maps and barcodes as SVG and refuses bad input', async () => {
     const poster = await fetch(new URL('backend/img/poster/201.svg', url));
     expect(poster.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await poster.text()).toContain('De Laatste');
+    const drawn = await poster.text();
+    expect(drawn).toContain('De Laatste');
+    // The poster is signed with the chain's name only, never with the movie's internal codes (its Kijkwijzer code 3gt).
+    expect(drawn).toContain('NEBRO CINEMAS</text>');
+    expect(drawn).not.toMatch(/3gt/i);
     expect((await fetch(new URL('backend/img/poster/9999.svg', url))).status).toBe(404);
     expect((await fetch(new URL('backend/cinema_map.php?lat=52.37&lng=4.88', url))).status).toBe(200);
     expect((await fetch(new URL('backend/cinema_map.php?lat=abc&lng=4.88', url))).status).toBe(400);

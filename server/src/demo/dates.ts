@@ -17,3 +17,8 @@ export function dayStart(date: Date, plusDays = 0): Date {
 export function addMinutes(date: Date, minutes: number): Date {
   return new Date(date.getTime() + minutes * 60_000);
 }
+
+/** The wall-clock time this many minutes after midnight of the given day (a day the clocks change keeps its hours). */
+export function atMinutes(day: Date, minutes: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes);
+}

@@ -5,7 +5,7 @@
  */
 import { createRandom, deriveSeed, type Random } from './prng';
 import { CINEMAS, MOVIES, PLAYING_COUNT, EXPECTED_FROM, SPECIALS_FROM, type MovieSource, type PlanKind } from './catalogue';
-import { addMinutes, dayStart, formatDate, formatDateTime } from './dates';
+import { addMinutes, atMinutes, dayStart, formatDate, formatDateTime } from './dates';
 
 export const DEMO_DAYS = 7;
 
@@ -201,7 +201,8 @@ const MIDDLES = [
 ];
 
 function describe(random: Random, source: MovieSource, slug: string, index: number): string {
-  if (index % 7 === 3) return 'Binnenkort meer informatie.';
+  // A short synopsis for some, from the movie's own facts (drawing nothing, so the rest of the programme stays as it was).
+  if (index % 7 === 3) return `${OPENINGS[index % OPENINGS.length]} Een film van ${source.director}, met ${source.cast}.`;
   let text = random.pick(OPENINGS);
   if (index % 2 === 0) text += ` ${random.pick(MIDDLES)} ${source.title} is een film die je niet snel vergeet.`;
   if (index % 4 === 1) {
@@ -525,7 +526,7 @@ export function generateProgramme(seed: number, today: Date, catalogue: DemoCata
       // Weekends and Wednesdays, when children are free in the afternoon, start two hours earlier.
       const earlyDay = day.getDay() === 0 || day.getDay() === 6 || day.getDay() === 3;
       auditoriums.forEach((auditorium, index) => {
-        let start = addMinutes(day, (earlyDay ? 10 * 60 : 12 * 60) + random.int(0, 10) * 15);
+        let start = atMinutes(day, (earlyDay ? 10 * 60 : 12 * 60) + random.int(0, 10) * 15);
         const special = specialSlots.get(dayOffset * 10 + index);
         let specialDone = !special;
         while (start.getHours() < 23 && start.getDate() === day.getDate()) {
