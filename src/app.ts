@@ -10,6 +10,7 @@ import type {
   ConfirmDialogOptions,
   LoadOptions,
   OverlayOptions,
+  ProfileUpdateOptions,
   RequestOptions,
   RequestSlot,
 } from './types';
@@ -68,7 +69,7 @@ export interface ApiModule {
   facebookLogin(options?: CallbackOptions): void;
   /** A load start of the sign-in browser (app) or an answer of the social sign-in service (web). */
   facebookLoginHandler(event: unknown, options?: CallbackOptions): void;
-  updateUserProfile(options?: CallbackOptions): void;
+  updateUserProfile(options?: ProfileUpdateOptions): void;
   /** Sends the record's position for a signed-in member, in a request slot of its own. */
   updateUserPosition(): void;
   // catalogue

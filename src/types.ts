@@ -88,3 +88,14 @@ export interface RequestOptions {
 export interface CallbackOptions {
   callback?: (answer: Answer) => void;
 }
+
+/** The profile fields `updateUserProfile` sends. */
+export type ProfileField = 'email' | 'gender' | 'first_name' | 'last_name' | 'birthdate' | 'postcode' | 'optin';
+
+export interface ProfileUpdateOptions extends CallbackOptions {
+  /**
+   * The fields taken from the page on screen; the others are sent as the member's record holds
+   * them. All of them when absent. The order page names only the fields it stores.
+   */
+  pageFields?: readonly ProfileField[];
+}

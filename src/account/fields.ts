@@ -32,6 +32,21 @@ export function boxValue(app: App, name: string): 0 | 1 | null {
   return box.checked ? 1 : 0;
 }
 
+/**
+ * Like `boxValue`, but a box that is not shown (hidden itself or inside a hidden part of the page)
+ * counts as absent: the visitor could not see it, so it says nothing about their choice.
+ */
+export function shownBoxValue(app: App, name: string): 0 | 1 | null {
+  const box = controls(app, name).find(
+    (control): control is HTMLInputElement => control instanceof app.win.HTMLInputElement && control.type === 'checkbox',
+  );
+  if (!box) return null;
+  for (let node: Element | null = box; node; node = node.parentElement) {
+    if (node.hasAttribute('hidden') || app.win.getComputedStyle(node).display === 'none') return null;
+  }
+  return box.checked ? 1 : 0;
+}
+
 const NOT_FILLED = '(niet ingevuld)';
 
 /** A birth date as the backend takes it from the app: DD-MM-YYYY, or empty. */

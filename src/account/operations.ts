@@ -3,10 +3,10 @@
  * position updates of `API`.
  */
 import type { App, ApiModule } from '../app';
-import type { Answer, CallbackOptions } from '../types';
+import type { Answer, CallbackOptions, ProfileField, ProfileUpdateOptions } from '../types';
 import { openFirstPage } from '../shell/startup';
 import { CONNECTION_FAILURE, OFFLINE_QUESTION } from '../backend/channel';
-import { birthdateField, boxValue, fieldText, hasField } from './fields';
+import { birthdateField, boxValue, fieldText, hasField, shownBoxValue } from './fields';
 import { completeSignIn, isRecord, mergeMemberData, isRefusal, markSignedOut, messageOf, tokenOf, GENERAL_FAILURE } from './member';
 import { send, tokenField } from './send';
 import type { BusyGuard } from './busy';
@@ -181,15 +181,17 @@ export function accountOperations(app: App, begin: BusyGuard) {
     });
   }
 
-  function profileFields(): Record<string, string | number> {
+  function profileFields(pageFields: readonly ProfileField[] | undefined): Record<ProfileField, string | number> {
     const user = app.User.data;
-    const text = (name: string, fallback: unknown): string => {
-      const value = hasField(app, name) ? fieldText(app, name) : '';
+    const fromPage = (name: ProfileField): boolean => !pageFields || pageFields.includes(name);
+    const text = (name: ProfileField, fallback: unknown): string => {
+      const value = fromPage(name) && hasField(app, name) ? fieldText(app, name) : '';
       if (value !== '') return value;
       return fallback === null || fallback === undefined ? '' : String(fallback);
     };
-    const typedDate = birthdateField(fieldText(app, 'birthdate'));
-    const optin = boxValue(app, 'optin');
+    const typedDate = fromPage('birthdate') ? birthdateField(fieldText(app, 'birthdate')) : '';
+    // A box the member cannot see keeps the choice the member already made.
+    const optin = fromPage('optin') ? shownBoxValue(app, 'optin') : null;
     return {
       email: text('email', user.email),
       gender: text('gender', user.gender),
@@ -201,11 +203,12 @@ export function accountOperations(app: App, begin: BusyGuard) {
     };
   }
 
-  function updateUserProfile(options: CallbackOptions = {}): void {
+  function updateUserProfile(options: ProfileUpdateOptions = {}): void {
     const run = guarded('updateUserProfile', options.callback);
     if (!run) return;
+    const pageFields = Array.isArray(options.pageFields) ? options.pageFields : undefined;
     send(app, {
-      data: { action: 'updateUser', token: tokenField(app), ...profileFields() },
+      data: { action: 'updateUser', token: tokenField(app), ...profileFields(pageFields) },
       onAnswer(answer) {
         run.release();
         if (answer.success === true) {

@@ -7,6 +7,7 @@ import type { App, ApiModule } from '../app';
 import { element, icon } from '../catalogue/dom';
 import { glassesText, groupTickets, type HistoryEntry, type TicketGroup } from './payment-rules';
 import { barcodeBlock, brightnessButton, calendarLink } from './ticket-display';
+import { pictureAddress } from '../util/picture-address';
 
 const NO_HISTORY = 'Geen tickethistorie beschikbaar';
 const PLACEHOLDER = '/img/banner-placeholder.svg';
@@ -36,7 +37,7 @@ export function createHistoryApi(app: App): Pick<ApiModule, 'getTicketHistory' |
     row.type = 'button';
     row.dataset.index = String(index);
     const poster = element(d, 'img', 'history_poster');
-    poster.src = text(first.movie?.image) || PLACEHOLDER;
+    poster.src = pictureAddress(first.movie?.image) ?? PLACEHOLDER;
     poster.alt = '';
     poster.width = 70;
     poster.height = 100;
@@ -95,7 +96,8 @@ export function createHistoryApi(app: App): Pick<ApiModule, 'getTicketHistory' |
       const first = group[0];
       if (!first) return;
       const poster = doc().getElementById('ticket_movie_image');
-      if (poster instanceof app.win.HTMLImageElement && text(first.movie?.image) !== '') poster.src = text(first.movie?.image);
+      const image = pictureAddress(first.movie?.image);
+      if (poster instanceof app.win.HTMLImageElement && image) poster.src = image;
       setText('ticket_movie_title', text(first.movie?.title));
       setText('ticket_performance_date', text(first.start));
       setText('ticket_date', text(first.date));

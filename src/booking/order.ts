@@ -155,10 +155,14 @@ export function createOrderOperations(app: App): OrderOperations {
         });
         return;
       }
-      fillProfile();
       const optinShown = byId('order_optin')?.hidden === false;
-      if (typedBirth !== '' || typedPostcode !== '' || optinShown) app.API.updateUserProfile({ callback: goToPayment });
-      else goToPayment();
+      const update = typedBirth !== '' || typedPostcode !== '' || optinShown;
+      // The page stores only the fields it asks for; the e-mail address is the order's, where the
+      // tickets go, and never replaces the member's sign-in address. The update reads the page and
+      // the record at once, so the record's own address goes with it, before it is filled in here.
+      if (update) app.API.updateUserProfile({ pageFields: ['birthdate', 'postcode', 'optin'], callback: goToPayment });
+      fillProfile();
+      if (!update) goToPayment();
     },
   };
   return module;

@@ -129,3 +129,53 @@ describe('the position report', () => {
     expect(a.app.User.data).toMatchObject({ longitude: 4.9, first_name: 'Sanne', email: 'sanne@example.nl' });
   });
 });
+
+describe('the profile fields a member completes on the order page', () => {
+  it.each([
+    {
+      name: "the order's e-mail address goes with the tickets, never into the account",
+      member: { birthdate: null, optin: 0 },
+      typed: { email: 'kaartjes@example.nl', birthdate: '03-02-1980' },
+      sent: { email: 'sanne@example.nl', birthdate: '03-02-1980', postcode: '1234 AB', optin: '0' },
+    },
+    {
+      name: 'a hidden opt-in box keeps the consent the member gave',
+      member: { birthdate: null, optin: 1 },
+      typed: { birthdate: '03-02-1980' },
+      sent: { email: 'sanne@example.nl', birthdate: '03-02-1980', optin: '1' },
+    },
+    {
+      name: 'a shown opt-in box sends what the member ticks',
+      member: { birthdate: '1980-02-03', optin: null },
+      typed: { optin: '1' },
+      sent: { email: 'sanne@example.nl', birthdate: '03-02-1980', optin: '1' },
+    },
+  ] as { name: string; member: MemberFields; typed: Record<string, string>; sent: Record<string, string> }[])('$name', async ({ member, typed, sent }) => {
+    const a = await signedIn(member);
+    a.backend.addMember({ email: 'kaartjes@example.nl', password: 'y' });
+    Object.assign(a.app.Variables.data, {
+      selectedMovie: { id: 7, title: 'De Film', kijkwijzer: '2' },
+      selectedPerformance: { id: 501, oid: 'perf501', cinema_id: 3, start: '2030-03-08 20:15:00', end: '2030-03-08 22:30:00' },
+      seats: [{ number: 1, row: '5', seat: '1', status: 2, type: 1, graphic: 0, area: 1, left: 6, top: 0, size: 5, angle: 0 }],
+      priceCategories: [{ price_name: 'Normaal', price: '11.50', price_oid: 'n1', seating_area_oid: 1 }],
+      numTickets: 1,
+      selectedPriceNames: ['Normaal'],
+      selectedSeatNumbers: [1],
+      selectedSeatRows: ['5'],
+      selectedSeatingArea: 1,
+    });
+    await a.open('kopen_reserveren');
+    // The order code loads on first use; the form is wired once the prices are asked for.
+    await a.waitFor(() => expect(a.sent('getTicketPrices')).toHaveLength(1));
+    // The frame's stylesheet hides the sign-up block once signed in; jsdom has only this rule of it.
+    const style = a.win.document.createElement('style');
+    style.textContent = '.logged_in .require_nologin { display: none; }';
+    a.win.document.body.append(style);
+    a.fill(typed);
+    a.tap('#order_buy');
+    await a.waitFor(() => expect(a.sent('updateUser')).toHaveLength(1));
+    expect(Object.fromEntries(a.sent('updateUser')[0]!)).toMatchObject(sent);
+    await a.waitFor(() => expect(a.pageId()).toBe('kopen'));
+    expect(a.app.Variables.data.ticketEmail).toBe(typed.email ?? 'sanne@example.nl');
+  });
+});

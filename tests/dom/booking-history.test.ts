@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer } from '../../src/types';
 import { bookingApp, ok, refused } from './booking-fixture';
+import { HOSTILE_PICTURE_ADDRESSES } from './hostile-addresses';
 
 const entry = (transaction_id: string, fields: Record<string, unknown> = {}) => ({
   transaction_id,
@@ -86,5 +87,22 @@ describe('one ticket group', () => {
     expect(document.querySelector('#ticket_barcodes .ticket_reservation')?.textContent).toBe('reserveringscode: R9');
     expect(document.querySelector('#ticket_barcodes img')).toBeNull();
     expect(document.getElementById('ticket_3d_line')?.hidden).toBe(true);
+  });
+});
+
+describe('posters from the history', () => {
+  it.each(HOSTILE_PICTURE_ADDRESSES)('%j becomes no picture source, in the list or on the ticket', (address) => {
+    const poisoned = entry('5', { movie: { title: 'Film 5', image: address } });
+    history(ok({ tickets: [poisoned] }));
+    expect(document.querySelector<HTMLImageElement>('#ticket_history_list .history_poster')?.getAttribute('src')).toBe('/img/banner-placeholder.svg');
+    bookingApp({ vars: { selectedTicketSet: [poisoned] } }).open('ticket');
+    expect(document.getElementById('ticket_movie_image')?.getAttribute('src')).toBe('/img/banner-placeholder.svg');
+  });
+
+  it('an ordinary poster address is used as it is', () => {
+    history(ok({ tickets: [entry('6')] }));
+    expect(document.querySelector<HTMLImageElement>('#ticket_history_list .history_poster')?.getAttribute('src')).toBe('/poster/6.jpg');
+    bookingApp({ vars: { selectedTicketSet: [entry('6')] } }).open('ticket');
+    expect(document.getElementById('ticket_movie_image')?.getAttribute('src')).toBe('/poster/6.jpg');
   });
 });

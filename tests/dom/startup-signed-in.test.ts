@@ -8,21 +8,37 @@ describe('start-up with a stored record', () => {
     { name: 'a signed-in member opens the signed-in start page', stored: member, page: 'home', signedIn: true },
     { name: 'a signed-out record on the app opens the welcome page', stored: { ...member, logged_in: false }, page: 'start', signedIn: false },
   ])('$name', async ({ stored, page, signedIn }) => {
-    const h = createHarness({ platform: { kind: 'app', storage: { zb_user: stored } } });
+    const h = createHarness({ platform: { kind: 'app', storage: { zb_user: stored }, credentials: { nebro_member_token: 'tok-12' } } });
     await h.start();
     await vi.waitFor(() => expect(h.pageId()).toBe(page), { timeout: 5000 });
     expect(h.win.document.documentElement.classList.contains('logged_in')).toBe(signedIn);
   });
 
   it('opens the signed-in start page on the web site, and a deep link still wins', async () => {
-    const web = createHarness({ platform: { kind: 'web', storage: { zb_user: member } } });
+    const web = createHarness({ platform: { kind: 'web', storage: { zb_user: member }, credentials: { nebro_member_token: 'tok-12' } } });
     await web.start();
     await vi.waitFor(() => expect(web.pageId()).toBe('home'), { timeout: 5000 });
     expect(web.win.document.getElementById('menu_header_name')?.textContent).toBe('Sanne de Vries');
 
-    const linked = createHarness({ platform: { kind: 'web', storage: { zb_user: member } }, address: '/bioscopen' });
+    const linked = createHarness({ platform: { kind: 'web', storage: { zb_user: member }, credentials: { nebro_member_token: 'tok-12' } }, address: '/bioscopen' });
     await linked.start();
     await vi.waitFor(() => expect(linked.pageId()).toBe('bioscopen'));
+  });
+});
+
+describe('a stored record that says signed in while the credential store holds no token', () => {
+  it.each([
+    { kind: 'app' as const, page: 'start' },
+    { kind: 'web' as const, page: 'home' },
+  ])('starts signed out on the $kind, without a message and without asking the backend', async ({ kind, page }) => {
+    const h = createHarness({ platform: { kind, storage: { zb_user: member } }, freshWindow: true });
+    await h.start();
+    await vi.waitFor(() => expect(h.pageId()).toBe(page), { timeout: 4000 });
+    expect(h.requests.map((fields) => fields.get('action'))).not.toContain('authenticate');
+    expect(h.platform.calls.filter((call) => call.service === 'dialogs')).toEqual([]);
+    expect(h.app.User.data.logged_in).toBe(false);
+    expect(h.win.document.documentElement.classList.contains('not_logged_in')).toBe(true);
+    expect(h.platform.stored('zb_user')).toMatchObject({ logged_in: false });
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, onPage } from './support/phone';
 import { movieAddress, openProgrammePhone, tapAndWait } from './programme-helpers';
+import { backendAction } from './support/account';
 
 afterAll(closeBrowser);
 
@@ -31,6 +32,21 @@ describe('a visitor arriving through an address at 360×640', () => {
     await tapAndWait(page, '[data-load="kalender"]', 'kalender');
     await page.locator('#kalender_list .cinema_row').first().waitFor();
     expect(await page.locator('#kalender_list').textContent()).not.toContain('Deze film draait momenteel');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the address the backend shares the movie with', async (): Promise<string> => {
+      const answer = await backendAction({ action: 'getMovieBySlug', movie_slug: MOVIE.slug });
+      const shared = new URL(String((answer.data as { nebro_url?: unknown } | undefined)?.nebro_url));
+      return shared.pathname;
+    }],
+    ['an address without the year', async (): Promise<string> => `/films/${MOVIE.slug}`],
+  ])('%s, opened cold, shows the movie', async (_name, address) => {
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: await address() });
+    await onPage(page, 'film_info');
+    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(MOVIE.title);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON, data, post, postRaw, useServer } from './helpers';
+import { ownAddress } from '../../src/shell/history';
 
 interface Perf {
   id: number;
@@ -153,6 +154,14 @@ describe('movie lookups, banners and fun', () => {
     expect(byId).toEqual(bySlug);
     expect(byId.all_performances?.length).toBeGreaterThan(0);
     expect(byId.performances).toBeUndefined();
+  });
+
+  it("shares every movie under the site's own address of that movie", async () => {
+    const movies = await data<Array<Movie & { nebro_url: string }>>(url, { action: 'getMovies', type: 'ALPHABETICAL', cinema_id: '-1', includePerformances: 'false', dayOffset: '0' });
+    expect(movies.length).toBeGreaterThan(0);
+    for (const movie of movies) {
+      expect(new URL(movie.nebro_url).pathname).toBe(ownAddress('film_info', { selectedMovie: movie }, '/'));
+    }
   });
 
   it.each([

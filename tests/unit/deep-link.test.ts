@@ -5,7 +5,10 @@ import { menuWidth } from '../../src/shell/menu';
 describe('start address', () => {
   it.each([
     ['https://m.nebro.nl/films/', { startPage: 'films_az' }],
-    ['https://m.nebro.nl/films/some-title', { startPage: 'films_az' }],
+    ['https://m.nebro.nl/films/some-title', { currentMovieSlug: 'some-title' }],
+    ['https://m.nebro.nl/films/some-title?utm=1#x', { currentMovieSlug: 'some-title' }],
+    ['https://m.nebro.nl/films/2016/', { startPage: 'films_az' }],
+    ['https://m.nebro.nl/films/?utm=1', { startPage: 'films_az' }],
     ['https://m.nebro.nl/films/2016/some-title', { currentMovieSlug: 'some-title' }],
     ['https://m.nebro.nl/betaalstatus/12345_6?x=1#y', { purchaseID: '12345_6', currentPurchaseID: '12345_6' }],
     ['https://m.nebro.nl/bioscopen/', { startPage: 'bioscopen' }],

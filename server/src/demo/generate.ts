@@ -352,7 +352,8 @@ export function generateCatalogue(seed: number, today: Date): DemoCatalogue {
       trailer_url_low: files && trailer !== 8 ? `https://media.nebro.nl/trailers/${slug}-360.mp4` : '',
       trailer_url_high: files ? `https://media.nebro.nl/trailers/${slug}-720.mp4` : '',
       trailer_youtube_id: youtube ? videoId(random) : '',
-      nebro_url: `https://www.nebro.nl/films/${slug}`,
+      // The site's own address of the movie: films/<release year>/<slug>.
+      nebro_url: `https://www.nebro.nl/films/${formatDateTime(release).slice(0, 4)}/${slug}`,
       colour: colourOf(random),
       popularity: index < PLAYING_COUNT ? random.int(1, 1000) + (index < 4 ? 400 : 0) : 0,
     };
