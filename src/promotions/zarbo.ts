@@ -59,6 +59,9 @@ export function createZarbo(app: App): ZarboModule {
       if (cell) cell.textContent = value;
     }
     element.hidden = false;
+    // Sections 1 to 3 share one box, which stays out of sight until one of them has content.
+    const box = id === 'zarbo_none' ? null : section('zarbo_details');
+    if (box) box.hidden = false;
   }
 
   function showCard(card: CardRecord, data: Record<string, unknown>): void {
@@ -103,7 +106,7 @@ export function createZarbo(app: App): ZarboModule {
 
   return {
     init(): void {
-      for (const id of ['zarbo_card', 'zarbo_remark', 'zarbo_bank', 'zarbo_none']) {
+      for (const id of ['zarbo_details', 'zarbo_card', 'zarbo_remark', 'zarbo_bank', 'zarbo_none']) {
         const element = section(id);
         if (element) element.hidden = true;
       }

@@ -69,6 +69,25 @@ describe('the Zarbo card page', () => {
     expect(shown(h)).toEqual(expected);
   });
 
+  it.each<{ name: string; answer: (backend: AccountBackend) => void; boxShown: boolean }>([
+    { name: 'stays hidden while the profile is on its way', answer: (backend) => backend.hold('getUser'), boxShown: false },
+    { name: 'stays hidden after a failed fetch', answer: (backend) => backend.failNext('getUser'), boxShown: false },
+    { name: 'stays hidden above the "no card" box', answer: (backend) => backend.script('getUser', { success: true, data: { ...MEMBER, cards: [] } }), boxShown: false },
+    {
+      name: 'shows with a card',
+      answer: (backend) => backend.script('getUser', { success: true, data: { ...MEMBER, cards: [{ service: 1, card_number: '1', status: 'ACTIVE', is_giftcard: true }] } }),
+      boxShown: true,
+    },
+  ])('the box of the card details $name', async ({ answer, boxShown }) => {
+    const h = await accountApp({ platform: signedInPlatform('tok-z'), prepare: (backend) => knownMember(backend, 'tok-z') });
+    await firstPage(h);
+    answer(h.backend);
+    await h.open('zarbo');
+    await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(1));
+    const box = h.win.document.querySelector<HTMLElement>('#page_zarbo .zarbo_box:has(#zarbo_card)')!;
+    expect(box.hidden).toBe(!boxShown);
+  });
+
   it('card markup from the backend stays text', async () => {
     const h = await cardPage([{ service: 1, card_number: '<img src=x onerror=alert(1)>', status: 'ACTIVE', is_giftcard: true }]);
     expect(h.win.document.querySelector('#zarbo_card img')).toBeNull();
