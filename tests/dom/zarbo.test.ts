@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp, type AccountBackend } from './support/account-app';
 import { ZARBO_NICKNAMES } from '../../src/promotions/zarbo-nicknames';
+import type { FakePlatformOptions } from '../../src/platform/fake';
 
 // Each case starts a whole app; a machine busy with other work needs the time.
 vi.setConfig({ testTimeout: 20_000 });
@@ -159,6 +160,29 @@ describe('the Zarbo application form', () => {
     await h.flush();
     expect(visibleErrors(h)).toEqual([text]);
     expect(h.sent('register')).toHaveLength(0);
+  });
+
+  it.each<{ name: string; platform: FakePlatformOptions; birthdate: string | null; shows: string }>([
+    { name: 'a visitor', platform: {}, birthdate: null, shows: '' },
+    { name: 'a member without a birth date', platform: signedInPlatform('tok-m'), birthdate: null, shows: '' },
+    { name: 'a member with one', platform: signedInPlatform('tok-m'), birthdate: '1990-05-17', shows: '17-05-1990' },
+  ])('the birth date of $name is a date or empty, and an empty one stops the form', async ({ platform, birthdate, shows }) => {
+    const h = await formPage(platform, (backend) => {
+      const member = backend.addMember({ email: MEMBER.email, password: 'geheim1', first_name: MEMBER.first_name, last_name: MEMBER.last_name, birthdate });
+      backend.tokens.set('tok-m', member.id);
+    });
+    const field = h.win.document.querySelector<HTMLInputElement>('#zarbo_birthdate')!;
+    expect(field.value).toBe(shows);
+    const { birthdate: _left, ...rest } = FORM;
+    h.fill({ ...rest, chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.flush();
+    if (shows === '') {
+      expect(visibleErrors(h)).toEqual(['Vul uw geboortedatum in.']);
+      expect(h.requests.filter((r) => ['register', 'applyZarbo'].includes(r.get('action') ?? ''))).toHaveLength(0);
+    } else {
+      expect(visibleErrors(h)).toEqual([]);
+    }
   });
 
   it('an empty street sends nothing and shows nothing; without both consents the terms alert shows', async () => {
