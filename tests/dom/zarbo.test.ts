@@ -173,8 +173,8 @@ describe('the Zarbo application form', () => {
     });
     const field = h.win.document.querySelector<HTMLInputElement>('#zarbo_birthdate')!;
     expect(field.value).toBe(shows);
-    const { birthdate: _left, ...rest } = FORM;
-    h.fill({ ...rest, chk_terms: '1', chk_pass_terms: '1' });
+    // Everything but the birth date, which keeps what the binding gave it.
+    h.fill({ ...Object.fromEntries(Object.entries(FORM).filter(([name]) => name !== 'birthdate')), chk_terms: '1', chk_pass_terms: '1' });
     submit(h);
     await h.flush();
     if (shows === '') {
