@@ -213,6 +213,33 @@ describe('the Zarbo application form', () => {
     expect(h.app.User.data.logged_in).toBe(true);
   });
 
+  it.each([
+    { country: 'BE', typed: '1000', sent: '1000' },
+    { country: 'DE', typed: '10115', sent: '10115' },
+    { country: 'DE', typed: '101 15', sent: '10115' },
+  ])('a visitor in $country applies with postcode "$typed"; the member is registered without it', async ({ country, typed, sent }) => {
+    const h = await formPage();
+    h.fill({ ...FORM, postcode: typed, country_code: country, chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.waitFor(() => expect(h.pageId()).toBe('home'));
+    expect(h.sent('register').map((fields) => fields.get('postcode'))).toEqual(['']);
+    expect(h.sent('applyZarbo').map((fields) => [fields.get('country_code'), fields.get('postcode')])).toEqual([[country, sent]]);
+  });
+
+  it.each([
+    { country: 'BE', typed: '1234 AB' },
+    { country: 'BE', typed: '0999' },
+    { country: 'DE', typed: '1000' },
+    { country: 'NL', typed: '10115' },
+  ])('a postcode that is none in $country ("$typed") shows its text and sends nothing', async ({ country, typed }) => {
+    const h = await formPage();
+    h.fill({ ...FORM, postcode: typed, country_code: country, chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.flush();
+    expect(visibleErrors(h)).toEqual(['Vul een geldige postcode in.']);
+    expect(h.requests.filter((r) => ['register', 'applyZarbo'].includes(r.get('action') ?? ''))).toHaveLength(0);
+  });
+
   it('an address already in use: alert "Aanmelden", no application, the page and its values stay', async () => {
     const h = await formPage();
     h.backend.addMember({ email: FORM.email, password: 'anders1' });
