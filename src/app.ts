@@ -96,8 +96,11 @@ export interface ApiModule {
   getBanners(options?: CallbackOptions): void;
   /** Fan web sites and wallpapers into `fun_list` and `fun_wallpaper_grid`, where a page holds them. */
   getFun(options?: CallbackOptions): void;
-  /** Sends the Zarbo application of the form on screen for the signed-in member. */
-  applyZarbo(options?: CallbackOptions): void;
+  /**
+   * Sends the Zarbo application for the signed-in member: the fields given, as read from the form
+   * when "Pas aanvragen" was tapped, else those of the form on screen.
+   */
+  applyZarbo(options?: CallbackOptions & { fields?: Record<string, string | number> }): void;
   /** Movie lookups (own request slot); the callback runs only for a successful answer with `data`. */
   getMovieById?(options: CallbackOptions & { movie_id?: unknown }): void;
   getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;

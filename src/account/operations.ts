@@ -34,6 +34,15 @@ export function accountOperations(app: App, begin: BusyGuard) {
     return { ...answer, success: false, message: GENERAL_FAILURE };
   }
 
+  /**
+   * The member's postcode is a Dutch one. A form whose address lies abroad (the Zarbo form's
+   * country) keeps its postcode with that address and registers the member without one.
+   */
+  function memberPostcode(): string {
+    const country = fieldText(app, 'country_code');
+    return country === '' || country === 'NL' ? fieldText(app, 'postcode') : '';
+  }
+
   function register(options: CallbackOptions = {}): void {
     const run = guarded('register', options.callback);
     if (!run) return;
@@ -46,7 +55,7 @@ export function accountOperations(app: App, begin: BusyGuard) {
         first_name: fieldText(app, 'first_name'),
         last_name: fieldText(app, 'last_name'),
         birthdate: birthdateField(fieldText(app, 'birthdate')),
-        postcode: fieldText(app, 'postcode'),
+        postcode: memberPostcode(),
         password: fieldText(app, 'password'),
         optin: boxValue(app, 'optin') ?? 0,
       },

@@ -11,7 +11,7 @@ import { bookingApiOperations } from '../booking/lazy-api';
 export function createApi(app: App, later: (run: () => void) => void = () => undefined): ApiModule {
   // The fan sites and wallpapers load their code on first use.
   const getFun = lazyOperation<[CallbackOptions?]>(() => import('../promotions/fun').then((m) => m.createGetFun(app)), 'getFun');
-  const applyZarbo = lazyOperation<[CallbackOptions?]>(() => import('../promotions/zarbo').then((m) => m.createApplyZarbo(app)), 'applyZarbo');
+  const applyZarbo = lazyOperation<Parameters<ApiModule['applyZarbo']>>(() => import('../promotions/zarbo').then((m) => m.createApplyZarbo(app)), 'applyZarbo');
   return {
     getBanners: lazyGetBanners(app),
     getFun,

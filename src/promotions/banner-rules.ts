@@ -3,6 +3,7 @@
  * and are read by shape only.
  */
 import { parseCommands } from '../shell/commands/parser';
+import { vetOutsideCalls } from '../shell/commands/outside';
 
 export interface BannerRecord {
   page?: unknown;
@@ -49,26 +50,6 @@ export function wholeMovieId(value: unknown): number | null {
   return Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 
-/**
- * Operations a banner may not start: signing in or out, changing the member's data, and the
- * steps of a purchase. A promotion only shows things.
- */
-const REFUSED_FROM_BANNERS = new Set([
-  'App.User.logout',
-  'App.API.register',
-  'App.API.login',
-  'App.API.forgotPassword',
-  'App.API.facebookLogin',
-  'App.API.updateUserProfile',
-  'App.API.updatePreferedCinema',
-  'App.Functions.Seating.init',
-  'App.Functions.Performances.setTicketOptions',
-  'App.Functions.Performances.setTickets',
-  'App.Functions.Performances.preparePayment',
-  'App.Functions.Performances.purchaseTickets',
-  'App.Functions.Performances.reserveTickets',
-]);
-
 function isWebAddress(text: string): boolean {
   try {
     const url = new URL(text.trim());
@@ -80,8 +61,9 @@ function isWebAddress(text: string): boolean {
 
 /**
  * What a tap on a banner does. A `movie_id` wins over the link and must be a whole number; a link
- * that parses as a command string of allowed operations runs; else a web address (http or https)
- * opens in the in-app browser. Anything else does nothing.
+ * that parses as a command string runs with the vetting of every outside command string (none of
+ * the operations a promotion may not start; see `vetOutsideCalls`); else a web address (http or
+ * https) opens in the in-app browser. Anything else does nothing.
  */
 export function bannerAction(banner: BannerRecord): BannerAction {
   const movieGiven = banner.movie_id !== undefined && banner.movie_id !== null && banner.movie_id !== '';
@@ -93,7 +75,7 @@ export function bannerAction(banner: BannerRecord): BannerAction {
   if (link.trim() === '') return { kind: 'none' };
   const parsed = parseCommands(link);
   if (parsed.ok && parsed.calls.length > 0) {
-    return parsed.calls.some((call) => REFUSED_FROM_BANNERS.has(call.name)) ? { kind: 'none' } : { kind: 'command', text: link };
+    return vetOutsideCalls(parsed.calls) ? { kind: 'command', text: link } : { kind: 'none' };
   }
   if (link.includes('http') && isWebAddress(link)) return { kind: 'browser', address: link.trim() };
   return { kind: 'none' };

@@ -7,6 +7,7 @@ import type { App } from '../app';
 import type { Answer, CallbackOptions } from '../types';
 import { setRichText } from '../util/richtext';
 import { isSafePictureAddress } from '../util/picture-address';
+import { vetOutsideCalls } from '../shell/commands/outside';
 import { bannerAction, planStrip, type BannerAction, type BannerRecord } from './banner-rules';
 
 export function createGetBanners(app: App): (options?: CallbackOptions) => void {
@@ -21,7 +22,8 @@ export function createGetBanners(app: App): (options?: CallbackOptions) => void 
         app.platform.inAppBrowser.open(action.address, { addressBar: false });
         return;
       case 'command':
-        app.Commands.run(action.text);
+        // The same vetting as when the item was built: a page load loses its init, a booking step shows 404.
+        app.Commands.run(action.text, vetOutsideCalls);
         return;
       default:
     }

@@ -4,8 +4,8 @@
  * application with `applyZarbo`.
  */
 import '../../css/zarbo.css';
-import type { App, HookModule } from '../app';
-import type { Answer, CallbackOptions } from '../types';
+import type { ApiModule, App, HookModule } from '../app';
+import type { Answer } from '../types';
 import { activeCard, formatCardStatus, type CardRecord } from './zarbo-rules';
 import { boxValue, fieldText } from '../account/fields';
 import { isRecord, messageOf } from '../account/member';
@@ -26,22 +26,25 @@ export interface ZarboModule extends HookModule {
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-export function createApplyZarbo(app: App): (options?: CallbackOptions) => void {
-  return function applyZarbo(options: CallbackOptions = {}): void {
+/** The application's fields of the form on screen. */
+export function applicationFields(app: App): Record<string, string | number> {
+  return {
+    street: fieldText(app, 'street').trim(),
+    housenumber: fieldText(app, 'housenumber').trim(),
+    postcode: fieldText(app, 'postcode').trim(),
+    city: fieldText(app, 'city').trim(),
+    country_code: fieldText(app, 'country_code') || 'NL',
+    nickname: fieldText(app, 'nickname'),
+    optin: boxValue(app, 'optin') ?? 0,
+    chk_terms: boxValue(app, 'chk_terms') ?? 0,
+    chk_pass_terms: boxValue(app, 'chk_pass_terms') ?? 0,
+  };
+}
+
+export function createApplyZarbo(app: App): ApiModule['applyZarbo'] {
+  return function applyZarbo(options = {}): void {
     app.API.request({
-      data: {
-        action: 'applyZarbo',
-        token: tokenField(app),
-        street: fieldText(app, 'street').trim(),
-        housenumber: fieldText(app, 'housenumber').trim(),
-        postcode: fieldText(app, 'postcode').trim(),
-        city: fieldText(app, 'city').trim(),
-        country_code: fieldText(app, 'country_code') || 'NL',
-        nickname: fieldText(app, 'nickname'),
-        optin: boxValue(app, 'optin') ?? 0,
-        chk_terms: boxValue(app, 'chk_terms') ?? 0,
-        chk_pass_terms: boxValue(app, 'chk_pass_terms') ?? 0,
-      },
+      data: { action: 'applyZarbo', token: tokenField(app), ...(options.fields ?? applicationFields(app)) },
       callback: (answer) => options.callback?.(answer),
     });
   };
@@ -59,6 +62,9 @@ export function createZarbo(app: App): ZarboModule {
       if (cell) cell.textContent = value;
     }
     element.hidden = false;
+    // Sections 1 to 3 share one box, which stays out of sight until one of them has content.
+    const box = id === 'zarbo_none' ? null : section('zarbo_details');
+    if (box) box.hidden = false;
   }
 
   function showCard(card: CardRecord, data: Record<string, unknown>): void {
@@ -87,8 +93,9 @@ export function createZarbo(app: App): ZarboModule {
     app.Core.alert(messageOf(answer), { title });
   }
 
-  function sendApplication(): void {
+  function sendApplication(fields: Record<string, string | number>): void {
     app.API.applyZarbo({
+      fields,
       callback: (answer) => {
         if (answer.success !== true) {
           refused(answer, 'Zarbo');
@@ -103,7 +110,7 @@ export function createZarbo(app: App): ZarboModule {
 
   return {
     init(): void {
-      for (const id of ['zarbo_card', 'zarbo_remark', 'zarbo_bank', 'zarbo_none']) {
+      for (const id of ['zarbo_details', 'zarbo_card', 'zarbo_remark', 'zarbo_bank', 'zarbo_none']) {
         const element = section(id);
         if (element) element.hidden = true;
       }
@@ -128,13 +135,16 @@ export function createZarbo(app: App): ZarboModule {
       const button = doc().querySelector('#page_zarbo_aanvragen [data-submit]');
       if (button?.getAttribute('aria-busy') === 'true') return;
       busy(true);
+      // Read at the tap: a registration on the way binds the form to the new member's record,
+      // which holds no postcode from abroad.
+      const fields = applicationFields(app);
       if (app.User.data.logged_in === true) {
-        sendApplication();
+        sendApplication(fields);
         return;
       }
       app.API.register({
         callback: (answer) => {
-          if (answer.success === true) sendApplication();
+          if (answer.success === true) sendApplication(fields);
           else refused(answer, 'Aanmelden');
         },
       });

@@ -1,3 +1,5 @@
+import { CLOSED_TO_OUTSIDE } from '../shell/commands/outside';
+
 /** The pages a notification may open: every page of the app except those in the middle of a booking. */
 export const PAGE_IDS: readonly string[] = [
   '404', 'aanmelden', 'agenda_1', 'agenda_2', 'agenda_3', 'agenda_4', 'agenda_5', 'agenda_6', 'agenda_7', 'belevingen',
@@ -8,12 +10,9 @@ export const PAGE_IDS: readonly string[] = [
   'wachtwoord_vergeten', 'zarbo', 'zarbo_aanvragen',
 ];
 
-/** Booking steps that only make sense from the step before; from outside they show the 404 page. */
-export const CLOSED_TO_NOTIFICATIONS: ReadonlySet<string> = new Set(['stoelen', 'kopen', 'kopen_ideal', 'reserveren']);
-
 const KNOWN = new Set(PAGE_IDS);
 
-/** The page a notification's route opens: a known page id, else `404`. */
+/** The page a notification's route opens: a known page id outside a booking, else `404`. */
 export function notificationRoute(route: unknown): string {
-  return typeof route === 'string' && KNOWN.has(route) && !CLOSED_TO_NOTIFICATIONS.has(route) ? route : '404';
+  return typeof route === 'string' && KNOWN.has(route) && !CLOSED_TO_OUTSIDE.has(route) ? route : '404';
 }

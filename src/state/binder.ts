@@ -82,6 +82,17 @@ export function evaluateExpression(expression: string, sources: LookupSources): 
     .join('');
 }
 
+/** A date as the date fields hold it. */
+const DATE_TEXT = /^\d{2}-\d{2}-\d{4}$/;
+
+/**
+ * A required date field holds a date or nothing: a text that stands in for a missing date, such
+ * as "(niet ingevuld)", is no value and must not pass the required check as one.
+ */
+function isRequiredDate(input: HTMLInputElement): boolean {
+  return input.hasAttribute('data-datepicker') && input.getAttribute('data-validation-required') === 'true';
+}
+
 /** Puts a bound value into an element according to its kind. */
 export function assignValue(element: Element, value: string): void {
   const win = element.ownerDocument.defaultView;
@@ -108,7 +119,8 @@ export function assignValue(element: Element, value: string): void {
     return;
   }
   if (element instanceof win.HTMLInputElement) {
-    if (element.type !== 'file') element.value = value;
+    if (element.type === 'file') return;
+    element.value = isRequiredDate(element) && !DATE_TEXT.test(value) ? '' : value;
     return;
   }
   if (element instanceof win.HTMLAnchorElement) {

@@ -125,6 +125,23 @@ describe('a tap on a banner', () => {
   });
 });
 
+describe('a banner link gets the vetting of a notification', () => {
+  it.each<[string, string, string]>([
+    ['a page load keeps its page but runs no init of its own', "App.Core.load('films_az', {init: 'App.User.logout()'})", 'films_az'],
+    ['the init hidden in a second load goes too', "App.Core.load('films_verwacht'); App.Core.load('films_az', {title: 'Actie', init: 'App.User.logout()'})", 'films_az'],
+    ['a booking step opens the 404 page', "App.Core.load('stoelen')", '404'],
+  ])('%s', async (_name, link, page) => {
+    const h = await homeWith([banner({ link })], signedInPlatform(MEMBER_TOKEN));
+    expect(strip(h)[0]!.localName).toBe('button');
+    strip(h)[0]!.click();
+    await h.waitFor(() => expect(h.pageId()).toBe(page));
+    await h.flush();
+    expect(h.pageId()).toBe(page);
+    expect(h.app.User.data.logged_in).toBe(true);
+    expect(h.platform.credentialMap.get('nebro_member_token')).toBe(MEMBER_TOKEN);
+  });
+});
+
 describe('the carousel across pages and the app going to the background', () => {
   it('leaving stops the turn, coming back starts exactly one; pause stops it and resume starts it again', async () => {
     const h = await homeWith(HOME);

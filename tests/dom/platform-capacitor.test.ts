@@ -329,3 +329,88 @@ describe('capacitor platform', () => {
     expect(app.storage.get('k')).toBe(1);
   });
 });
+
+describe('a video in the phone app without an intent service', () => {
+  const TRAILER = 'https://video.test/trailer.mp4';
+  type Player = HTMLVideoElement & { webkitEnterFullscreen?: () => void };
+
+  /** The frame's hidden player as index.html has it, with the stand-ins a test gives it. */
+  function player(setup: (video: Player) => void): { video: Player; opened: string[]; platform: ReturnType<typeof createCapacitorPlatform> } {
+    document.body.innerHTML = '<video id="videoplayer" playsinline muted></video>';
+    const video = document.getElementById('videoplayer') as Player;
+    video.play = vi.fn(() => Promise.resolve());
+    setup(video);
+    const opened: string[] = [];
+    const win = bridge().install();
+    (win as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins.AppLauncher = {
+      openUrl: ({ url }: { url: string }) => {
+        opened.push(url);
+        return Promise.resolve();
+      },
+    };
+    return { video, opened, platform: createCapacitorPlatform(win) };
+  }
+
+  const fullScreenOf = (element: Element | null): void => {
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: element });
+    document.dispatchEvent(new Event('fullscreenchange'));
+  };
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fullscreenElement');
+    document.body.innerHTML = '';
+  });
+
+  it.each<{ name: string; setup: (video: Player) => void; then?: (video: Player) => void; opened: string[] }>([
+    {
+      name: 'full screen granted: the player shows it',
+      setup: (video) => (video.requestFullscreen = vi.fn(() => Promise.resolve())),
+      opened: [],
+    },
+    {
+      name: "an iPhone's player: full screen once the video's size is known",
+      setup: (video) => (video.webkitEnterFullscreen = vi.fn()),
+      then: (video) => video.dispatchEvent(new Event('loadedmetadata')),
+      opened: [],
+    },
+    {
+      name: 'full screen refused: the address opens outside the app',
+      setup: (video) => (video.requestFullscreen = vi.fn(() => Promise.reject(new TypeError('not allowed')))),
+      opened: [TRAILER],
+    },
+    { name: 'no full screen at all: the address opens outside the app', setup: () => undefined, opened: [TRAILER] },
+    {
+      name: 'a player that may not start with sound: the address opens outside the app',
+      setup: (video) => {
+        video.webkitEnterFullscreen = vi.fn();
+        video.play = vi.fn(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')));
+      },
+      opened: [TRAILER],
+    },
+  ])('$name', async ({ setup, then, opened }) => {
+    const { video, opened: outside, platform } = player(setup);
+    platform.video?.play(TRAILER);
+    then?.(video);
+    await flush();
+    expect(outside).toEqual(opened);
+    if (opened.length > 0) {
+      // The hidden element plays nothing unseen.
+      expect(video.hasAttribute('src')).toBe(false);
+      return;
+    }
+    expect([video.src, video.muted, video.hasAttribute('muted'), video.hasAttribute('playsinline')]).toEqual([TRAILER, false, false, false]);
+    expect(video.play).toHaveBeenCalledOnce();
+    expect(video.requestFullscreen ?? video.webkitEnterFullscreen).toHaveBeenCalledOnce();
+  });
+
+  it('leaving full screen stops the hidden player', async () => {
+    const { video, platform } = player((v) => (v.requestFullscreen = vi.fn(() => Promise.resolve())));
+    video.pause = vi.fn();
+    platform.video?.play(TRAILER);
+    fullScreenOf(video);
+    expect(video.hasAttribute('src')).toBe(true);
+    fullScreenOf(null);
+    expect(video.pause).toHaveBeenCalledOnce();
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountApp, signedInPlatform, type AccountApp, type AccountBackend } from './support/account-app';
 import { ZARBO_NICKNAMES } from '../../src/promotions/zarbo-nicknames';
+import type { FakePlatformOptions } from '../../src/platform/fake';
 
 // Each case starts a whole app; a machine busy with other work needs the time.
 vi.setConfig({ testTimeout: 20_000 });
@@ -67,6 +68,25 @@ describe('the Zarbo card page', () => {
   ])('%s', async (_name, cards, expected) => {
     const h = await cardPage(cards);
     expect(shown(h)).toEqual(expected);
+  });
+
+  it.each<{ name: string; answer: (backend: AccountBackend) => void; boxShown: boolean }>([
+    { name: 'stays hidden while the profile is on its way', answer: (backend) => backend.hold('getUser'), boxShown: false },
+    { name: 'stays hidden after a failed fetch', answer: (backend) => backend.failNext('getUser'), boxShown: false },
+    { name: 'stays hidden above the "no card" box', answer: (backend) => backend.script('getUser', { success: true, data: { ...MEMBER, cards: [] } }), boxShown: false },
+    {
+      name: 'shows with a card',
+      answer: (backend) => backend.script('getUser', { success: true, data: { ...MEMBER, cards: [{ service: 1, card_number: '1', status: 'ACTIVE', is_giftcard: true }] } }),
+      boxShown: true,
+    },
+  ])('the box of the card details $name', async ({ answer, boxShown }) => {
+    const h = await accountApp({ platform: signedInPlatform('tok-z'), prepare: (backend) => knownMember(backend, 'tok-z') });
+    await firstPage(h);
+    answer(h.backend);
+    await h.open('zarbo');
+    await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(1));
+    const box = h.win.document.querySelector<HTMLElement>('#page_zarbo .zarbo_box:has(#zarbo_card)')!;
+    expect(box.hidden).toBe(!boxShown);
   });
 
   it('card markup from the backend stays text', async () => {
@@ -142,6 +162,29 @@ describe('the Zarbo application form', () => {
     expect(h.sent('register')).toHaveLength(0);
   });
 
+  it.each<{ name: string; platform: FakePlatformOptions; birthdate: string | null; shows: string }>([
+    { name: 'a visitor', platform: {}, birthdate: null, shows: '' },
+    { name: 'a member without a birth date', platform: signedInPlatform('tok-m'), birthdate: null, shows: '' },
+    { name: 'a member with one', platform: signedInPlatform('tok-m'), birthdate: '1990-05-17', shows: '17-05-1990' },
+  ])('the birth date of $name is a date or empty, and an empty one stops the form', async ({ platform, birthdate, shows }) => {
+    const h = await formPage(platform, (backend) => {
+      const member = backend.addMember({ email: MEMBER.email, password: 'geheim1', first_name: MEMBER.first_name, last_name: MEMBER.last_name, birthdate });
+      backend.tokens.set('tok-m', member.id);
+    });
+    const field = h.win.document.querySelector<HTMLInputElement>('#zarbo_birthdate')!;
+    expect(field.value).toBe(shows);
+    // Everything but the birth date, which keeps what the binding gave it.
+    h.fill({ ...Object.fromEntries(Object.entries(FORM).filter(([name]) => name !== 'birthdate')), chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.flush();
+    if (shows === '') {
+      expect(visibleErrors(h)).toEqual(['Vul uw geboortedatum in.']);
+      expect(h.requests.filter((r) => ['register', 'applyZarbo'].includes(r.get('action') ?? ''))).toHaveLength(0);
+    } else {
+      expect(visibleErrors(h)).toEqual([]);
+    }
+  });
+
   it('an empty street sends nothing and shows nothing; without both consents the terms alert shows', async () => {
     const h = await formPage();
     h.fill({ ...FORM, street: '' });
@@ -168,6 +211,33 @@ describe('the Zarbo application form', () => {
     });
     expect(h.alerts()).toEqual([['Je aanvraag voor de Nebro Zarbo is ontvangen.', 'Zarbo']]);
     expect(h.app.User.data.logged_in).toBe(true);
+  });
+
+  it.each([
+    { country: 'BE', typed: '1000', sent: '1000' },
+    { country: 'DE', typed: '10115', sent: '10115' },
+    { country: 'DE', typed: '101 15', sent: '10115' },
+  ])('a visitor in $country applies with postcode "$typed"; the member is registered without it', async ({ country, typed, sent }) => {
+    const h = await formPage();
+    h.fill({ ...FORM, postcode: typed, country_code: country, chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.waitFor(() => expect(h.pageId()).toBe('home'));
+    expect(h.sent('register').map((fields) => fields.get('postcode'))).toEqual(['']);
+    expect(h.sent('applyZarbo').map((fields) => [fields.get('country_code'), fields.get('postcode')])).toEqual([[country, sent]]);
+  });
+
+  it.each([
+    { country: 'BE', typed: '1234 AB' },
+    { country: 'BE', typed: '0999' },
+    { country: 'DE', typed: '1000' },
+    { country: 'NL', typed: '10115' },
+  ])('a postcode that is none in $country ("$typed") shows its text and sends nothing', async ({ country, typed }) => {
+    const h = await formPage();
+    h.fill({ ...FORM, postcode: typed, country_code: country, chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.flush();
+    expect(visibleErrors(h)).toEqual(['Vul een geldige postcode in.']);
+    expect(h.requests.filter((r) => ['register', 'applyZarbo'].includes(r.get('action') ?? ''))).toHaveLength(0);
   });
 
   it('an address already in use: alert "Aanmelden", no application, the page and its values stay', async () => {

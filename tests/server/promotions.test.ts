@@ -69,6 +69,16 @@ describe('applyZarbo', () => {
     expect((await profile(token)).cards).toEqual([]);
   });
 
+  it.each([
+    ['a Belgian postcode', 'BE', '1000'],
+    ['a German postcode', 'DE', '10115'],
+    ['a Dutch postcode as the form writes it from 1017-gc', 'NL', '1017-gc'],
+  ])('takes %s by the same rule as the form', async (_name, country, postcode) => {
+    const { token } = await member();
+    const answer = await post(url, { ...APPLICATION, token, country_code: country, postcode });
+    expect(answer.body).toMatchObject({ success: true });
+  });
+
   it('keeps a Belgian address as written and answers an oversize body with a refusal, never a crash', async () => {
     const { token } = await member();
     expect((await post(url, { ...APPLICATION, token, country_code: 'BE', postcode: '2000', nickname: 'OTHER' })).body.success).toBe(true);

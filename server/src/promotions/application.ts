@@ -5,6 +5,7 @@
  */
 import { fail, type Handler } from '../handler';
 import { NICKNAME_CHOICES } from '../../../src/promotions/zarbo-nicknames';
+import { isPostcodeCountry, readPostcode, type PostcodeCountry } from '../../../src/interaction/validation/postcodes';
 import { transact } from '../booking/refusal';
 import { AWAITING_PAYMENT, cardQueries } from './cards';
 
@@ -18,13 +19,12 @@ export interface Application {
   housenumber: string;
   postcode: string;
   city: string;
-  country_code: 'NL' | 'BE' | 'DE';
+  country_code: PostcodeCountry;
   nickname: string;
   optin: 0 | 1;
 }
 
 const UNPRINTABLE = /[\p{Cc}\u2028\u2029]/u;
-const POSTCODES: Record<Application['country_code'], RegExp> = { NL: /^[1-9][0-9]{3} ?[A-Za-z]{2}$/, BE: /^[1-9][0-9]{3}$/, DE: /^[0-9]{5}$/ };
 const NICKNAMES = new Set(NICKNAME_CHOICES);
 
 function line(value: string | undefined, max: number): string | null {
@@ -42,10 +42,10 @@ export function readApplication(fields: Map<string, string>): Application | stri
   const city = line(fields.get('city'), 80);
   if (!city) return 'Vul een geldige plaatsnaam in.';
   const countryText = fields.get('country_code') || 'NL';
-  if (countryText !== 'NL' && countryText !== 'BE' && countryText !== 'DE') return 'Dit land is niet bekend.';
-  const postcodeText = (fields.get('postcode') ?? '').trim();
-  if (!POSTCODES[countryText].test(postcodeText)) return 'Vul een geldige postcode in.';
-  const postcode = countryText === 'NL' ? `${postcodeText.slice(0, 4)} ${postcodeText.slice(-2).toUpperCase()}` : postcodeText;
+  if (!isPostcodeCountry(countryText)) return 'Dit land is niet bekend.';
+  // The country's rule, the same as the form's.
+  const postcode = readPostcode(countryText, (fields.get('postcode') ?? '').trim());
+  if (postcode === null) return 'Vul een geldige postcode in.';
   const nickname = fields.get('nickname') ?? '';
   if (!NICKNAMES.has(nickname)) return 'Kies een movie nickname uit de lijst.';
   const optinText = fields.get('optin') ?? '0';

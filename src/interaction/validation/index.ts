@@ -59,7 +59,16 @@ export function createFormValidator(app: App): FunctionsModule['FormValidator'] 
     return !laidOut || control.getClientRects().length > 0;
   }
 
+  /** The value of the page's field of this name; none when the page has no such field. */
+  function valueOf(root: ParentNode, name: string): string | null {
+    const field = Array.from(root.querySelectorAll('input, select, textarea')).find(
+      (element): element is Control => isControl(element) && element.name === name,
+    );
+    return field ? field.value : null;
+  }
+
   function ruleOf(control: Control, root: ParentNode): FieldRule {
+    const countryField = control.getAttribute('data-validation-country');
     return {
       name: control.name,
       value: control.value,
@@ -68,6 +77,7 @@ export function createFormValidator(app: App): FunctionsModule['FormValidator'] 
       orGroup: control.getAttribute('data-validation-or') || null,
       matchGroup: control.getAttribute('data-validation-match') || null,
       pattern: control.getAttribute('data-validation-pattern') || null,
+      country: countryField ? valueOf(root, countryField) : null,
       write: (value) => {
         control.value = value;
       },

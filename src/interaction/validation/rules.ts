@@ -3,6 +3,7 @@
  * normalisation, reading a pattern in slash form, and the walk over a form's fields.
  */
 import { formatMSISDN } from '../../util/text';
+import { POSTCODE_RULES, postcodeCountry } from './postcodes';
 
 /** Named patterns in slash form: a slash, the source, a slash, optional flag letters. */
 export const patterns: Readonly<Record<string, string>> = Object.freeze({
@@ -11,7 +12,7 @@ export const patterns: Readonly<Record<string, string>> = Object.freeze({
   email: String.raw`/^(([^<>()[\]\\\.,;:\s@\"]+(\.[^<>()[\]\\\.,;:\s@"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/`,
   username: String.raw`/^[a-zA-Z0-9_-]{3,32}$/`,
   password: String.raw`/^([a-zA-Z0-9_-]{6,32})$/`,
-  postcode: String.raw`/^[1-9]{1}[0-9]{3} ?[A-Z]{2}$/`,
+  postcode: POSTCODE_RULES.NL.pattern,
 });
 
 export const errorType = Object.freeze({
@@ -34,10 +35,7 @@ export const errorElementType: Readonly<Record<ErrorKind, string>> = Object.free
 const normalisers: Readonly<Record<string, (value: string) => string>> = {
   phone: (value) => value.replace(/[-+]/g, ''),
   msisdn: (value) => formatMSISDN(value.replace(/\+/g, ''), false),
-  postcode: (value) => {
-    const compact = value.toUpperCase().replace(/\W/g, '');
-    return compact.length === 6 ? `${compact.slice(0, 4)} ${compact.slice(4)}` : compact;
-  },
+  postcode: POSTCODE_RULES.NL.normalise,
 };
 
 const isNamed = (name: string): boolean => Object.prototype.hasOwnProperty.call(patterns, name);
@@ -78,6 +76,11 @@ export interface FieldRule {
   matchGroup: string | null;
   /** The `data-validation-pattern` attribute as written (a pattern name or slash form). */
   pattern: string | null;
+  /**
+   * For a `postcode` that declares its country field (`data-validation-country`): that field's
+   * value. The postcode then follows the rule of that country (none chosen is the Netherlands).
+   */
+  country?: string | null;
   /** Writes a normalised value back into the control. */
   write(value: string): void;
 }
@@ -100,6 +103,20 @@ export interface WalkResult {
   failures: Failure[];
   /** Fields whose own pattern could not be read (a template error). */
   brokenPatterns: string[];
+}
+
+const NO_VALUE_PASSES = '/$.^/';
+
+/** The pattern a field is tested against, and how its value is written before the test. */
+function patternOf(field: FieldRule): { text: string | null; normalise: (value: string) => string } {
+  if (field.pattern === 'postcode' && field.country !== undefined && field.country !== null) {
+    const country = postcodeCountry(field.country);
+    // A country without a postcode rule gives the field no pattern it can pass.
+    if (!country) return { text: NO_VALUE_PASSES, normalise: (value) => value };
+    return { text: POSTCODE_RULES[country].pattern, normalise: POSTCODE_RULES[country].normalise };
+  }
+  const named = field.pattern && isNamed(field.pattern) ? field.pattern : null;
+  return { text: resolvePattern(field.pattern), normalise: (value) => normalise(named, value) };
 }
 
 /**
@@ -126,10 +143,9 @@ export function checkFields(fields: Iterable<FieldRule>, groups: PageGroups, bre
       if (!groups.matchGroupValues(field.matchGroup).every((value) => value === own)) kind = errorType.NO_MATCH;
     }
 
-    const patternText = resolvePattern(field.pattern);
+    const { text: patternText, normalise: writtenForm } = patternOf(field);
     if (valid && kind === null && patternText && (required || !field.empty)) {
-      const named = field.pattern && isNamed(field.pattern) ? field.pattern : null;
-      const value = normalise(named, field.value);
+      const value = writtenForm(field.value);
       if (value !== field.value) {
         field.value = value;
         field.write(value);

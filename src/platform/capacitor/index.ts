@@ -168,7 +168,8 @@ export function createCapacitorPlatform(win: Window): Platform {
     remove: (name) => secrets.change(name, null),
   };
 
-  const browserService = inAppBrowser(win, find('InAppBrowser'), find('Browser'), external(win, find('AppLauncher')));
+  const outside = external(win, find('AppLauncher'));
+  const browserService = inAppBrowser(win, find('InAppBrowser'), find('Browser'), outside);
 
   return {
     kind: 'app',
@@ -192,7 +193,7 @@ export function createCapacitorPlatform(win: Window): Platform {
           },
         }
       : null,
-    external: external(win, find('AppLauncher')),
+    external: outside,
     inAppBrowser: browserService,
     socialSignIn: browserSocialSignIn(win, browserService),
     storage,
@@ -211,7 +212,8 @@ export function createCapacitorPlatform(win: Window): Platform {
         ),
     })),
     connection: Network ? { type: () => connectionType } : null,
-    video: frameVideo(win),
+    // Where the web view's player cannot show the video, the system opens its address.
+    video: frameVideo(win, (address) => outside.open(address)),
     push: push(win, find('PushNotifications')),
     analytics: simple(find('Analytics'), (p) => ({
       startTracker: (trackingId: string) => quietly(() => p.startTracker({ trackingId })),
