@@ -81,5 +81,5 @@ export const CLAIM_ADDRESS_MIGRATION = `
   ALTER TABLE seat_claims ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
   CREATE INDEX seat_claims_by_address ON seat_claims (performance_id, client_address);
   CREATE INDEX purchases_open_by_session ON purchases (session_id) WHERE status = 'Open';
-  CREATE INDEX purchases_open_by_email ON purchases (user_email) WHERE status = 'Open';
+  CREATE INDEX purchases_open_by_email ON purchases (user_email COLLATE NOCASE) WHERE status = 'Open';
 `;
