@@ -233,12 +233,12 @@ const HANDLERS: Partial<Record<ActionName, Handler>> = {
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Answers one request of the action endpoint; never throws for bad input. */
-export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = ''): Promise<Answer> {
+export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = '', address = ''): Promise<Answer> {
   // A request without the app's common fields is refused before any session is opened for it.
   const refused = checkCommon(fields);
   if (refused) return fail(refused);
   const sessionId = ctx.store.session(fields.get('session_id') ?? '');
-  const answer = await dispatch(ctx, fields, { sessionId, userAgent });
+  const answer = await dispatch(ctx, fields, { sessionId, userAgent, address });
   answer.session_id = sessionId;
   if (ctx.testDirectives && ctx.armed) Object.assign(answer, ctx.armed.take(fields.get('action') ?? '', userAgent));
   return answer;

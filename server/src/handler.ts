@@ -2,6 +2,7 @@
 import type { Store } from './store';
 import type { Arming } from './directives';
 import type { Clock } from './clock';
+import type { Limits } from './limits';
 
 export type Answer = Record<string, unknown>;
 export type Fields = Map<string, string>;
@@ -16,12 +17,15 @@ export interface ActionContext {
   armed?: Arming;
   /** The backend's own address, ending in "/backend/"; links in mails start with it. */
   publicUrl: string;
+  /** What one client may take at once; the defaults when absent. */
+  limits?: Limits;
 }
 
-/** Who is asking: the session id the answer carries, and the request's user-agent text. */
+/** Who is asking: the session id the answer carries, the request's user-agent text and its client address (`clientAddress`). */
 export interface Client {
   sessionId: string;
   userAgent: string;
+  address: string;
 }
 
 /** A handler answers after every change it made has been committed. */

@@ -1,5 +1,6 @@
 /** Starts the reference backend with the app's build; settings come from the environment. */
 import { startServer, DEFAULT_SEED } from './server';
+import { limitsFromEnv } from './limits';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -14,6 +15,12 @@ if (!Number.isInteger(seed)) {
   process.exit(1);
 }
 
+const limits = limitsFromEnv(process.env);
+if (typeof limits === 'string') {
+  console.error(limits);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
   host,
@@ -24,6 +31,7 @@ const server = await startServer({
   ...(process.env.NEBRO_PUBLIC_URL ? { publicUrl: process.env.NEBRO_PUBLIC_URL } : {}),
   pushApiKey: process.env.NEBRO_PUSH_API_KEY,
   demoMode: process.env.NEBRO_DEMO_MODE === '1',
+  limits,
 });
 if (!process.env.NEBRO_PUSH_API_KEY) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
 else if (!/^[0-9a-f]{64}$/.test(process.env.NEBRO_PUSH_API_KEY)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');

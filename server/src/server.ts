@@ -24,6 +24,7 @@ import { createClock } from './clock';
 import { registerPushService } from './push/service';
 import { apiKeyCheck } from './push/key';
 import { registerDeviceSimulator } from './device-simulator';
+import { requestAddress, resolveLimits, type Limits } from './limits';
 
 export interface ServerOptions {
   port?: number;
@@ -40,6 +41,8 @@ export interface ServerOptions {
   pushApiKey?: string;
   /** Serves the device simulator under /backend/__device/ (demo mode); always on in test mode. */
   demoMode?: boolean;
+  /** What one client may take at once (limits.ts); each absent one has its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -109,6 +112,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
       contentType: c.req.header('content-type'),
       userAgent: c.req.header('user-agent'),
       acceptEncoding: c.req.header('accept-encoding'),
+      address: requestAddress(c.env),
       read: (max) => readBody(c, max),
     });
     // With its length known, the stream compressor leaves a small answer alone.
@@ -171,7 +175,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     if (!entry.ok) return c.text(entry.message, 400);
     return c.body(entry.body, 200, { 'Content-Type': 'text/calendar; charset=utf-8', 'Content-Disposition': 'attachment; filename="nebro.ics"' });
   });
-  registerAccountPages(app, ctx);
+  registerAccountPages(app, ctx, deviceSimulator);
   registerPaymentPages(app, ctx);
   registerPushService(app, ctx, apiKeyCheck(pushApiKey));
   if (deviceSimulator) registerDeviceSimulator(app, staticDir);
@@ -205,7 +209,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = clock.now;
   const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
   const testDirectives = options.testDirectives ?? false;
-  const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
+  const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', limits: resolveLimits(options.limits), ...(testDirectives ? { armed: createArming() } : {}) };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {

@@ -17,11 +17,11 @@ import {
   type BusinessHours,
 } from './demo/generate';
 import { formatDate } from './demo/dates';
-import { ACCOUNTS_MIGRATION } from './accounts/schema';
+import { ACCOUNTS_MIGRATION, SIGN_IN_ATTEMPTS_MIGRATION } from './accounts/schema';
 import { accountQueries } from './accounts/queries';
 import { createSessions } from './sessions';
 import { PUSH_MIGRATION } from './push/schema';
-import { BOOKING_MIGRATION } from './booking/schema';
+import { BOOKING_MIGRATION, CLAIM_ADDRESS_MIGRATION } from './booking/schema';
 import { carryOver } from './booking/programme';
 import { PROMOTIONS_MIGRATION } from './promotions/schema';
 
@@ -170,6 +170,8 @@ export const MIGRATIONS: readonly string[] = [
   BOOKING_MIGRATION,
   PUSH_MIGRATION,
   PROMOTIONS_MIGRATION,
+  SIGN_IN_ATTEMPTS_MIGRATION,
+  CLAIM_ADDRESS_MIGRATION,
 ];
 
 /** The schema version a fully migrated store records. */

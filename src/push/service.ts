@@ -120,8 +120,14 @@ export function registerOptions(config: PushServiceConfig): PushRegisterOptions 
 
 export function createPushService(env: PushEnvironment): PushServiceModule {
   const { platform } = env;
-  const waiting: Array<{ fields: Record<string, WireValue>; callback: PushCallback | undefined }> = [];
+  const waiting: Array<{ fields: () => Record<string, WireValue>; callback: PushCallback | undefined }> = [];
   let sending = false;
+  /**
+   * The push token the push service last accepted for this device. A device linked to a member
+   * changes member or token only with the member's token or this one, so it goes with the
+   * requests that change the link (and as `previous_token` with a new registration).
+   */
+  let acceptedToken: string | null = null;
 
   const log = (kind: 'info' | 'warn', text: string): void => env.console[kind](`PushService: ${text}`);
 
@@ -165,7 +171,8 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
     const next = waiting[0];
     if (!next) return;
     sending = true;
-    void post(next.fields).then((answer) => {
+    // Fields are read when the request goes out, after every earlier answer.
+    void post(next.fields()).then((answer) => {
       waiting.shift();
       module.queue = waiting.length;
       sending = false;
@@ -174,15 +181,15 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
     });
   }
 
-  function send(action: string, fields: Record<string, WireValue>, callback: PushCallback | undefined): void {
+  function send(action: string, fields: () => Record<string, WireValue>, callback: PushCallback | undefined): void {
     const config = module.Config;
-    const all: Record<string, WireValue> = {
+    const all = (): Record<string, WireValue> => ({
       action,
       api_key: config.BACKEND_API_KEY,
       test_mode: config.TEST_MODE,
       project_id: config.PROJECT_ID,
-      ...fields,
-    };
+      ...fields(),
+    });
     waiting.push({ fields: all, callback });
     module.queue = waiting.length;
     pump();
@@ -191,6 +198,11 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
   /** The member's token goes with every request that names a member. */
   function withMember(fields: Record<string, WireValue>, namesMember: boolean): Record<string, WireValue> {
     return namesMember ? { ...fields, member_token: module.memberToken() ?? '' } : fields;
+  }
+
+  /** The device's accepted push token, as proof that a change of its link comes from the device itself. */
+  function withDeviceToken(fields: Record<string, WireValue>): Record<string, WireValue> {
+    return acceptedToken === null ? fields : { ...fields, token: acceptedToken };
   }
 
   function deviceId(): string {
@@ -210,7 +222,7 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
     const user = module.userIdentifier;
     return allDevices
       ? withMember({ device_id: '', user_identifier: user }, true)
-      : { device_id: deviceId(), user_identifier: '' };
+      : withDeviceToken({ device_id: deviceId(), user_identifier: '' });
   }
 
   const module: PushServiceModule = {
@@ -287,20 +299,27 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
       }
       const device = platform.device?.info();
       const user = module.userIdentifier;
+      const replaced = (): Record<string, WireValue> =>
+        acceptedToken !== null && acceptedToken !== registrationId ? { previous_token: acceptedToken } : {};
       send(
         'register',
-        withMember(
-          {
-            device_id: device?.uuid ?? '',
-            token: registrationId,
-            app_version: module.Config.APP_VERSION,
-            platform: device?.platform ?? '',
-            user_identifier: user,
-            ...settingsFields(),
-          },
-          user !== null && user !== '',
-        ),
-        callback,
+        () =>
+          withMember(
+            {
+              device_id: device?.uuid ?? '',
+              token: registrationId,
+              app_version: module.Config.APP_VERSION,
+              platform: device?.platform ?? '',
+              user_identifier: user,
+              ...settingsFields(),
+              ...replaced(),
+            },
+            user !== null && user !== '',
+          ),
+        (answer) => {
+          if (answer.success === true) acceptedToken = registrationId;
+          deliver(callback, answer);
+        },
       );
     },
 
@@ -308,13 +327,16 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
       if (!ready() || !platform.push) return false;
       if (!module.Service) return true;
       const callback = typeof options.callback === 'function' ? options.callback : undefined;
-      const fields = scoped(options.allDevices === true);
+      const allDevices = options.allDevices === true;
       const registration = module.Service;
       platform.push.unregister().then(
         () => {
           for (const stop of registration.unsubscribe) stop();
           if (module.Service === registration) module.Service = null;
-          send('unregister', fields, callback);
+          send('unregister', () => scoped(allDevices), (answer) => {
+            if (answer.success === true && !allDevices) acceptedToken = null;
+            deliver(callback, answer);
+          });
         },
         () => deliver(callback, failure('Afmelden bij de pushdienst van het toestel is mislukt')),
       );
@@ -327,14 +349,15 @@ export function createPushService(env: PushEnvironment): PushServiceModule {
       module.userIdentifier = typeof given === 'string' && given !== '' ? given : null;
       const user = module.userIdentifier;
       const callback = typeof options.callback === 'function' ? options.callback : undefined;
-      send('setUserIdentifier', withMember({ device_id: deviceId(), user_identifier: user }, user !== null), callback);
+      send('setUserIdentifier', () => withDeviceToken(withMember({ device_id: deviceId(), user_identifier: user }, user !== null)), callback);
       return true;
     },
 
     saveSettings(options = {}) {
       if (!ready()) return false;
       const callback = typeof options.callback === 'function' ? options.callback : undefined;
-      send('saveSettings', { ...scoped(options.allDevices === true), ...settingsFields() }, callback);
+      const allDevices = options.allDevices === true;
+      send('saveSettings', () => ({ ...scoped(allDevices), ...settingsFields() }), callback);
       return true;
     },
 

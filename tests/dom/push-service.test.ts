@@ -117,6 +117,29 @@ describe('push client requests', () => {
     ]);
   });
 
+  it('proves the device with the push token the service accepted: on changes of its link and with a new registration', async () => {
+    const { service, platform, sent, settle } = client();
+    service.register();
+    platform.emitPushRegistration('reg-1');
+    // Made before the registration's answer: the fields are read when the request goes out.
+    service.setUserIdentifier({ userIdentifier: null });
+    await settle();
+    expect(sent[0]?.fields).not.toHaveProperty('previous_token');
+    sent[0]?.answer({ success: true });
+    await settle();
+    expect(sent[1]?.fields).toMatchObject({ action: 'setUserIdentifier', user_identifier: '', token: 'reg-1' });
+    sent[1]?.answer({ success: true });
+    platform.emitPushRegistration('reg-2');
+    await settle();
+    expect(sent[2]?.fields).toMatchObject({ action: 'register', token: 'reg-2', previous_token: 'reg-1' });
+    sent[2]?.answer({ success: false, message: 'Dit toestel hoort bij een ander lid.' });
+    await settle();
+    // A refused registration leaves the accepted token as it was.
+    service.setUserIdentifier({ userIdentifier: null });
+    await settle();
+    expect(sent[3]?.fields).toMatchObject({ action: 'setUserIdentifier', token: 'reg-1' });
+  });
+
   it('a registration without an id reports a failure at once', async () => {
     const { service, platform, sent, settle } = client();
     const answers: PushAnswer[] = [];

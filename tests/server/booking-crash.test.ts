@@ -46,7 +46,8 @@ describe('a server killed during 1,000 bookings', () => {
       if (!held.success) throw new Error(String(held.message));
       const lines = orderLines(plans.get(p.id) as Seat[], held.data as number[], categoryOf(p));
       const priced = await visitor.price(p, lines);
-      const opened = await openPayment(url, paymentFields(p, priced.compeso_token as string, lines));
+      // A thousand buyers, each with an address of their own (one address may keep only a few payments open).
+      const opened = await openPayment(url, paymentFields(p, priced.compeso_token as string, lines, { user_email: `koper-${n}@example.nl` }));
       const answered = await answerPayment(url, opened.purchaseId as string, 'paid');
       if (answered.status !== 303) throw new Error(`paid: ${answered.status}`);
       acknowledged.push({ id: opened.purchaseId as string, performance: p.id, seat: (held.data as number[])[0] as number });

@@ -34,6 +34,17 @@ export interface Bookable {
 export type Answer = Record<string, unknown> & { success: boolean; message?: string; data?: unknown };
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const agents = new Map<string, Agent>();
+/** A kept-alive agent whose connections come from the given loopback address (any 127.x reaches the server). */
+const agentFrom = (localAddress: string | undefined): Agent => {
+  if (!localAddress) return agent;
+  let found = agents.get(localAddress);
+  if (!found) {
+    found = new Agent({ keepAlive: true, maxSockets: 64, localAddress });
+    agents.set(localAddress, found);
+  }
+  return found;
+};
 
 interface Reply {
   status: number;
@@ -45,16 +56,16 @@ interface Reply {
  * One request over a kept-alive connection; much quicker than fetch for the many small requests
  * here. A kept connection the server closed just as it was reused is tried once more, on a new one.
  */
-function send(method: 'GET' | 'POST', address: URL, headers: Record<string, string> = {}, body = '', retried = false): Promise<Reply> {
+function send(method: 'GET' | 'POST', address: URL, headers: Record<string, string> = {}, body = '', retried = false, from?: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(address, { method, agent, headers: method === 'POST' ? { ...headers, 'content-length': String(Buffer.byteLength(body)) } : headers }, (res) => {
+    const req = request(address, { method, agent: agentFrom(from), headers: method === 'POST' ? { ...headers, 'content-length': String(Buffer.byteLength(body)) } : headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null, text: Buffer.concat(chunks).toString('utf8') }));
       res.on('error', reject);
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
-      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') resolve(send(method, address, headers, body, true));
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') resolve(send(method, address, headers, body, true, from));
       else reject(error);
     });
     req.end(method === 'POST' ? body : undefined);
@@ -69,6 +80,8 @@ export class Visitor {
   constructor(
     readonly url: string,
     readonly userAgent = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile Safari/537.36',
+    /** The loopback address the visitor's connections come from; 127.0.0.1 when absent. */
+    readonly from?: string,
   ) {}
 
   async call(fields: Record<string, string>): Promise<Answer> {
@@ -77,6 +90,8 @@ export class Visitor {
       new URL('backend/', this.url),
       { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': this.userAgent },
       new URLSearchParams({ ...COMMON, session_id: this.session, ...fields }).toString(),
+      false,
+      this.from,
     );
     if (response.status >= 500) throw new Error(`${fields.action}: status ${response.status}`);
     const body = JSON.parse(response.text) as Answer;

@@ -231,10 +231,11 @@ describe('the iDEAL path and reservations', () => {
   it('reserves once per order, keeps the seats until 30 minutes before the start, and not later', async () => {
     const p = fresh();
     const me = new Visitor(url);
+    const { token } = await registered(url);
     const order = await pricedOrder(me, p, 2);
-    const reserved = await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) });
+    const reserved = await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines), token });
     expect(reserved).toMatchObject({ success: true, data: expect.stringMatching(/^[A-Z2-9]{10}$/) });
-    expect((await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).data).toBe(reserved.data);
+    expect((await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines), token })).data).toBe(reserved.data);
     expect(await me.call({ action: 'purchaseTickets', ...orderFields(p, order.lines) })).toMatchObject({ success: false });
     expect(await takenFor(p, order.numbers)).toEqual([true, true]);
   });
@@ -243,15 +244,16 @@ describe('the iDEAL path and reservations', () => {
   it('lets a reservation lapse 30 minutes before the start, and takes none later', async () => {
     const p = fresh();
     const me = new Visitor(url);
+    const { token } = await registered(url);
     const order = await pricedOrder(me, p, 1);
-    expect(await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines) })).toMatchObject({ success: true });
+    expect(await me.call({ action: 'reserveTickets', ...orderFields(p, order.lines), token })).toMatchObject({ success: true });
     await testRoute(url, 'clock', { minutes: String((await minutesUntil(url, p.start)) - 45) });
     const late = new Visitor(url);
     const lateOrder = await pricedOrder(late, p, 1);
     expect(await takenFor(p, order.numbers)).toEqual([true]);
     await testRoute(url, 'clock', { minutes: '16' });
     expect(await takenFor(p, order.numbers)).toEqual([false]);
-    expect(await late.call({ action: 'reserveTickets', ...orderFields(p, lateOrder.lines) })).toMatchObject({
+    expect(await late.call({ action: 'reserveTickets', ...orderFields(p, lateOrder.lines), token })).toMatchObject({
       success: false,
       message: 'Reserveren kan tot 30 minuten voordat de film begint.',
     });

@@ -61,7 +61,8 @@ describe('push service: registration and the member link', () => {
     expect((await push(link)).body).toEqual({ success: true });
     expect((await deviceRow(device))?.user_id).toBe(member.id);
 
-    expect((await push({ action: 'setUserIdentifier', ...base(device) })).body).toEqual({ success: true });
+    // Unlinking changes the device's member: the device shows its current push token.
+    expect((await push({ action: 'setUserIdentifier', ...base(device), token: `tok-${device}` })).body).toEqual({ success: true });
     expect((await deviceRow(device))?.user_id).toBeNull();
 
     expect((await push({ action: 'unregister', ...base(device) })).body).toEqual({ success: true });
@@ -134,6 +135,45 @@ describe('push service: refused requests store nothing and never fail the server
         await keyless.close();
       }
     }
+  });
+});
+
+describe('push service: a device linked to a member', () => {
+  const linkedDevice = async () => {
+    const [owner, stranger] = [await registered(server.url), await registered(server.url)];
+    const device = freshDevice();
+    await push(registration(device, { user_identifier: String(owner.id), member_token: owner.token }));
+    return { owner, stranger, device };
+  };
+
+  it.each([
+    { name: 'a new push token', fields: (d: string) => registration(d, { token: 'tok-stolen' }) },
+    { name: 'a new push token with the holder\'s own member', fields: (d: string, s: { id: number; token: string }) => registration(d, { token: 'tok-stolen', user_identifier: String(s.id), member_token: s.token }) },
+    { name: 'a link to another member', fields: (d: string, s: { id: number; token: string }) => ({ action: 'setUserIdentifier', ...base(d, { user_identifier: String(s.id), member_token: s.token }) }) },
+    { name: 'an unlink', fields: (d: string) => ({ action: 'setUserIdentifier', ...base(d) }) },
+    { name: 'a removal', fields: (d: string) => ({ action: 'unregister', ...base(d) }) },
+    { name: 'a wrong push token as proof', fields: (d: string) => ({ action: 'unregister', ...base(d), token: 'tok-guess' }) },
+  ])('refuses $name from a mere holder of the device id and key', async ({ fields }) => {
+    const { owner, stranger, device } = await linkedDevice();
+    const reply = await push(fields(device, stranger));
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ success: false, message: expect.stringMatching(/lid|gebruiker/) });
+    expect(await deviceRow(device)).toMatchObject({ user_id: owner.id });
+  });
+
+  it('changes with the member\'s token or the device\'s current push token', async () => {
+    const { owner, stranger, device } = await linkedDevice();
+    // The member's token: a new push token for the same member.
+    const mine = { user_identifier: String(owner.id), member_token: owner.token };
+    expect((await push(registration(device, { ...mine, token: 'tok-new-1' }))).body.success).toBe(true);
+    // The current push token: the token it replaces, then a link to another member who signed in on it.
+    expect((await push(registration(device, { ...mine, member_token: '', user_identifier: '', token: 'tok-new-2', previous_token: 'tok-new-1' }))).body.success).toBe(true);
+    expect((await push(registration(device, mine))).body.success).toBe(true);
+    const link = { action: 'setUserIdentifier', ...base(device, { user_identifier: String(stranger.id), member_token: stranger.token }), token: `tok-${device}` };
+    expect((await push(link)).body.success).toBe(true);
+    expect(await deviceRow(device)).toMatchObject({ user_id: stranger.id });
+    expect((await push({ action: 'unregister', ...base(device), token: `tok-${device}` })).body.success).toBe(true);
+    expect(await deviceRow(device)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { post, useServer } from './helpers';
+import { post, start, useServer } from './helpers';
 import { registered, testRoute } from './members';
 
 // Every registration and sign-in hashes a password on purpose slowly; a busy machine needs the time.
@@ -118,6 +118,32 @@ describe('facebookLogin', () => {
     // Had a member been made, the next sign-in would find it.
     const next = await providerToken({ facebook_id: minted.facebook_id });
     expect((await facebookLogin(minted.facebook_id, next.access_token)).body.success).toBe(false);
+  });
+});
+
+describe("the provider's page outside demo and test mode", () => {
+  it.each([
+    { mode: 'production', options: {}, served: false },
+    { mode: 'demo', options: { demoMode: true }, served: true },
+  ])('in $mode mode lists demo accounts: $served', async ({ options, served }) => {
+    const server = await start(options);
+    try {
+      const shown = await fetch(new URL('backend/popup/facebook-connect.php', server.url));
+      const html = await shown.text();
+      expect(html.includes('Doorgaan als Sanne de Vries')).toBe(served);
+      expect(html).toMatch(/<a [^>]*href="nebro_fb_cancel"[^>]*>Annuleren<\/a>/);
+      const chosen = await fetch(new URL('backend/popup/facebook-connect.php', server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `facebook_id=${DEMO}`,
+        redirect: 'manual',
+      });
+      expect(chosen.status).toBe(served ? 303 : 404);
+      expect(chosen.headers.get('location') ?? '').toContain(served ? 'access_token=' : '');
+      if (!served) expect(await chosen.text()).toContain('Aanmelden met Facebook is hier niet beschikbaar.');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,13 +1,14 @@
 /** The account actions: registration, sign-in, the token check, the profile and ratings. */
 import { fail, type ActionContext, type Answer, type Fields, type Handler } from '../handler';
 import { readPosition, WHOLE } from '../read-fields';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, hashSlot, verifyPassword } from './passwords';
+import { limitsOf } from '../limits';
 import { isPassword, readEmail, readProfile, TEXTS } from './profile';
 import { accountQueries, profileOf, TakenError, type AccountQueries } from './queries';
 import { signedIn } from './signed-in';
 import { ratingQueries } from './ratings';
 import { memberBank, memberCards, memberTickets } from './member-lists';
-import { lockedFor, lockedText, recordFailure } from './sign-in-lock';
+import { admitSignIn, BUSY_TEXT, lockedFor, lockedText, recordFailure } from './sign-in-lock';
 import { forgotPassword } from './password-reset';
 import { facebookLogin } from './provider';
 
@@ -19,7 +20,7 @@ const MAX_PASSWORD = 256;
 
 const queriesOf = (ctx: ActionContext): AccountQueries => accountQueries(ctx.store.db);
 
-const register: Handler = async (ctx, fields) => {
+const register: Handler = async (ctx, fields, client) => {
   const type = fields.get('type') ?? '';
   if (type !== '' && type !== 'REGISTERED') return fail('Met dit soort account kun je je hier niet aanmelden.');
   const email = readEmail(fields.get('email'));
@@ -30,7 +31,14 @@ const register: Handler = async (ctx, fields) => {
   if (typeof profile === 'string') return fail(profile);
   const queries = queriesOf(ctx);
   if (queries.memberByEmail(email)) return fail(EMAIL_TAKEN);
-  const hash = await hashPassword(password);
+  const slot = hashSlot(client.address, limitsOf(ctx));
+  if (!slot) return fail(BUSY_TEXT);
+  let hash: string;
+  try {
+    hash = await hashPassword(password);
+  } finally {
+    slot();
+  }
   try {
     // A second registration of the address that passed the check above meanwhile is stopped here.
     return ctx.store.db.transaction(() =>
@@ -42,26 +50,37 @@ const register: Handler = async (ctx, fields) => {
   }
 };
 
-const login: Handler = async (ctx, fields) => {
+const login: Handler = async (ctx, fields, client) => {
   const email = readEmail(fields.get('email'));
   if (email === null) return fail(TEXTS.email);
   const password = fields.get('password') as string;
   const queries = queriesOf(ctx);
-  const locked = lockedFor(queries, email, Date.now());
-  if (locked > 0) return fail(lockedText(locked));
-  const found = queries.memberByEmail(email);
-  const matches = await verifyPassword(password.slice(0, MAX_PASSWORD), found?.password_hash);
-  if (!found || !matches || password.length > MAX_PASSWORD) {
-    recordFailure(queries, email, Date.now());
-    return fail(WRONG_CREDENTIALS);
+  // Counted and checked in one step before the hash, so guesses side by side cannot pass the lock.
+  const admission = admitSignIn(queries, email, client.address, limitsOf(ctx), Date.now());
+  if (!admission.ok) return fail(admission.message);
+  let found: ReturnType<AccountQueries['memberByEmail']>;
+  let matches = false;
+  try {
+    found = queries.memberByEmail(email);
+    matches = await verifyPassword(password.slice(0, MAX_PASSWORD), found?.password_hash);
+  } catch (error) {
+    admission.release();
+    throw error;
   }
-  // Guesses running beside this one may have locked the address while it was being checked.
-  const lockedNow = lockedFor(queries, email, Date.now());
-  if (lockedNow > 0) return fail(lockedText(lockedNow));
-  return ctx.store.db.transaction(() => {
+  const member = found;
+  // The attempt ends and its outcome is counted together, so no other attempt slips in between.
+  return ctx.store.db.transaction((): Answer => {
+    admission.release();
+    const now = Date.now();
+    if (!member || !matches || password.length > MAX_PASSWORD) {
+      recordFailure(queries, email, now);
+      return fail(WRONG_CREDENTIALS);
+    }
+    const locked = lockedFor(queries, email, now);
+    if (locked > 0) return fail(lockedText(locked));
     queries.clearFailures(email);
-    return signedIn(ctx, queries, found.id);
-  })();
+    return signedIn(ctx, queries, member.id);
+  }).immediate();
 };
 
 /** The member behind the request's token, or the refusal to answer. */

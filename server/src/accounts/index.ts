@@ -7,7 +7,8 @@ import { registerProviderPages } from './provider';
 export { accountHandlers } from './handlers';
 export { ACCOUNTS_MIGRATION } from './schema';
 
-export function registerAccountPages(app: Hono, ctx: ActionContext): void {
+/** `simulatedProvider`: the demo social network's sign-in page, served only in demo and test mode. */
+export function registerAccountPages(app: Hono, ctx: ActionContext, simulatedProvider: boolean): void {
   registerResetPage(app, ctx);
-  registerProviderPages(app, ctx);
+  registerProviderPages(app, ctx, simulatedProvider);
 }

@@ -34,6 +34,31 @@ async function turn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Places in the hash queue (running or waiting), handed out before a sign-in or registration
+ * checks a password, so a rush is refused at once instead of waiting without bound: at most
+ * `signInsInFlight` in all and `signInsPerAddress` from one client address.
+ */
+let admitted = 0;
+const admittedFrom = new Map<string, number>();
+
+/** A place for one password check from `address`, or null when there is none; call the answer to give it back, once. */
+export function hashSlot(address: string, limits: { signInsInFlight: number; signInsPerAddress: number }): (() => void) | null {
+  const fromAddress = admittedFrom.get(address) ?? 0;
+  if (admitted >= limits.signInsInFlight || fromAddress >= limits.signInsPerAddress) return null;
+  admitted++;
+  admittedFrom.set(address, fromAddress + 1);
+  let given = false;
+  return () => {
+    if (given) return;
+    given = true;
+    admitted--;
+    const left = (admittedFrom.get(address) ?? 1) - 1;
+    if (left > 0) admittedFrom.set(address, left);
+    else admittedFrom.delete(address);
+  };
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   return turn(
     () =>

@@ -104,19 +104,24 @@ ${choices}
   );
 }
 
-export function registerProviderPages(app: Hono, ctx: ActionContext): void {
+/** Outside demo and test mode nobody can sign in here: the page says so and offers only the way back. */
+const UNAVAILABLE = accountPage(
+  TITLE,
+  `<p>Aanmelden met Facebook is hier niet beschikbaar. Log in met je e-mailadres en wachtwoord.</p>
+<a class="button" href="nebro_fb_cancel">Annuleren</a>`,
+);
+
+/**
+ * The demo social network signs in whoever picks an account, without a password, so its page is
+ * served only when `simulated` (demo and test mode); otherwise it mints no tokens at all.
+ */
+export function registerProviderPages(app: Hono, ctx: ActionContext, simulated: boolean): void {
   const page = '/backend/popup/facebook-connect.php';
-  app.get(page, (c) => privatePage(c, choicePage(providerQueries(ctx.store.db).demoAccounts())));
-  app.post(page, bodyLimit({ maxSize: 4096, onError: (c) => c.redirect('/backend/popup/nebro_fb_cancel', 303) }), async (c) => {
-    const parsed = parseForm(await c.req.text());
-    const facebookId = parsed.ok ? (parsed.fields.get('facebook_id') ?? '') : '';
-    const provider = providerQueries(ctx.store.db);
-    if (!FACEBOOK_ID.test(facebookId) || !provider.account(facebookId)) return privatePage(c, choicePage(provider.demoAccounts()), 400);
-    const token = provider.mint(facebookId);
-    c.header('Cache-Control', 'no-store');
-    c.header('Referrer-Policy', 'no-referrer');
-    return c.redirect(`/backend/popup/nebro_fb_redir?facebook_id=${facebookId}&access_token=${token}`, 303);
-  });
+  if (!simulated) {
+    app.on(['GET', 'POST'], page, (c) => privatePage(c, UNAVAILABLE, 404));
+  } else {
+    registerChoicePage(app, ctx, page);
+  }
   // The app closes its browser on these addresses; what they show is seen only for a moment.
   app.get('/backend/popup/nebro_fb_redir', (c) => privatePage(c, accountPage(TITLE, '<p>Je wordt aangemeld bij Mijn Nebro…</p>')));
   app.get('/backend/popup/nebro_fb_cancel', (c) => privatePage(c, accountPage(TITLE, '<p>Aanmelden met Facebook is geannuleerd.</p>')));
@@ -129,6 +134,20 @@ export function registerProviderPages(app: Hono, ctx: ActionContext): void {
       'Content-Type': 'image/svg+xml',
       'Cache-Control': 'public, max-age=3600',
     });
+  });
+}
+
+function registerChoicePage(app: Hono, ctx: ActionContext, page: string): void {
+  app.get(page, (c) => privatePage(c, choicePage(providerQueries(ctx.store.db).demoAccounts())));
+  app.post(page, bodyLimit({ maxSize: 4096, onError: (c) => c.redirect('/backend/popup/nebro_fb_cancel', 303) }), async (c) => {
+    const parsed = parseForm(await c.req.text());
+    const facebookId = parsed.ok ? (parsed.fields.get('facebook_id') ?? '') : '';
+    const provider = providerQueries(ctx.store.db);
+    if (!FACEBOOK_ID.test(facebookId) || !provider.account(facebookId)) return privatePage(c, choicePage(provider.demoAccounts()), 400);
+    const token = provider.mint(facebookId);
+    c.header('Cache-Control', 'no-store');
+    c.header('Referrer-Policy', 'no-referrer');
+    return c.redirect(`/backend/popup/nebro_fb_redir?facebook_id=${facebookId}&access_token=${token}`, 303);
   });
 }
 

@@ -116,6 +116,10 @@ function createQueries(db: Db) {
      ON CONFLICT(email_key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, last_failure = excluded.last_failure`,
   );
   const clearFailures = db.prepare('DELETE FROM sign_in_failures WHERE email_key = ?');
+  const attemptsRunning = db.prepare('SELECT COUNT(*) FROM sign_in_attempts WHERE email_key = ? AND started_at > ?').pluck();
+  const startAttempt = db.prepare('INSERT INTO sign_in_attempts (email_key, started_at) VALUES (?, ?)');
+  const endAttempt = db.prepare('DELETE FROM sign_in_attempts WHERE id = ?');
+  const pruneAttempts = db.prepare('DELETE FROM sign_in_attempts WHERE started_at < ?');
 
   return {
     db,
@@ -200,6 +204,7 @@ function createQueries(db: Db) {
         pruneResets.run(dayAgo);
         pruneProviderTokens.run(dayAgo);
         pruneFailures.run(dayAgo, now);
+        pruneAttempts.run(dayAgo);
       })();
     },
 
@@ -208,6 +213,10 @@ function createQueries(db: Db) {
     writeFailure: (email: string, failures: number, lockedUntil: number) =>
       writeFailure.run({ key: emailKey(email), failures, locked: lockedUntil, now: Date.now() }),
     clearFailures: (email: string) => clearFailures.run(emailKey(email)),
+    /** Sign-ins of the address being checked that started after `since`. */
+    attemptsRunning: (email: string, since: number) => attemptsRunning.get(emailKey(email), since) as number,
+    startAttempt: (email: string, now: number) => Number(startAttempt.run(emailKey(email), now).lastInsertRowid),
+    endAttempt: (id: number) => endAttempt.run(id),
   };
 }
 

@@ -72,3 +72,16 @@ export const ACCOUNTS_MIGRATION = `
   );
   ALTER TABLE movies ADD COLUMN rating_sum REAL;
 `;
+
+/**
+ * Sign-ins whose password is being checked, per address, so the lock counts them before any hash
+ * (one row per attempt, removed when it ends; a row older than a minute is from a process that died).
+ */
+export const SIGN_IN_ATTEMPTS_MIGRATION = `
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email_key TEXT NOT NULL,
+    started_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_attempts_by_email ON sign_in_attempts (email_key, started_at);
+`;

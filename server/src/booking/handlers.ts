@@ -5,7 +5,8 @@ import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';
 import { STARTED } from '../payment/purchases';
-import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep } from './holds';
+import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep, type Holder } from './holds';
+import { limitsOf } from '../limits';
 import { amountText } from './money';
 import { priceLines, readOrderLines } from './order';
 import {
@@ -45,6 +46,12 @@ export function refusing(handler: Handler): Handler {
 }
 
 const nowMs = (ctx: ActionContext): number => ctx.now().getTime();
+
+const holderOf = (ctx: ActionContext, client: Client): Holder => ({
+  session: client.sessionId,
+  address: client.address,
+  seatsPerAddress: limitsOf(ctx).seatsPerAddressPerShow,
+});
 
 /** `cinema_oid` may be empty (a visitor of all cinemas); a sent one must be a bookable cinema. */
 function checkCinema(ctx: ActionContext, fields: Fields): void {
@@ -122,7 +129,7 @@ const selectSeats: Handler = (ctx, fields, client) => {
   const count = seatCount(ctx, fields, performance);
   const startText = (fields.get('seat_number') ?? '').trim();
   if (!ID.test(startText)) return fail('Het veld seat_number moet een stoelnummer zijn.');
-  const numbers = holdSeats(ctx.store, client.sessionId, performance, nowMs(ctx), (plan, isFree) => manualBlock(plan, isFree, Number(startText), count));
+  const numbers = holdSeats(ctx.store, holderOf(ctx, client), performance, nowMs(ctx), (plan, isFree) => manualBlock(plan, isFree, Number(startText), count));
   return { success: true, data: numbers };
 };
 
@@ -133,7 +140,7 @@ const selectSeatsAuto: Handler = (ctx, fields, client) => {
   const areaText = (fields.get('seating_area') ?? '').trim();
   if (areaText !== '' && !/^\d{1,2}$/.test(areaText)) return fail('Het veld seating_area moet een getal zijn.');
   const area = areaText === '' ? undefined : Number(areaText);
-  const numbers = holdSeats(ctx.store, client.sessionId, performance, nowMs(ctx), (plan, isFree) => autoBlock(plan, isFree, count, area));
+  const numbers = holdSeats(ctx.store, holderOf(ctx, client), performance, nowMs(ctx), (plan, isFree) => autoBlock(plan, isFree, count, area));
   return { success: true, data: numbers };
 };
 

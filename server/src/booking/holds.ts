@@ -24,6 +24,7 @@ interface Statements {
   setClient: Database.Statement;
   setOrder: Database.Statement;
   claim: Database.Statement;
+  fromAddress: Database.Statement;
   held: Database.Statement;
 }
 
@@ -48,7 +49,12 @@ function prepared(db: Database.Database): Statements {
          ON CONFLICT(session_id) DO UPDATE SET performance_id = excluded.performance_id, order_token = NULL, updated_at = excluded.updated_at`,
       ),
       setOrder: db.prepare('UPDATE booking_clients SET order_token = ?, updated_at = ? WHERE session_id = ?'),
-      claim: db.prepare('INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      claim: db.prepare(
+        'INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      fromAddress: db.prepare(
+        "SELECT COUNT(*) FROM seat_claims WHERE performance_id = ? AND client_address = ? AND stage <> 'sold' AND expires_at > ?",
+      ).pluck(),
       held: db.prepare(
         `SELECT seat_number FROM seat_claims WHERE session_id = ? AND performance_id = ? AND stage IN ${OWN_STAGES} AND expires_at > ?
          ORDER BY seat_number`,
@@ -111,17 +117,34 @@ export function releaseHold(store: Store, session: string, nowMs: number): void 
   });
 }
 
+/** Who holds: the session, its client address, and how many seats of one show that address may keep unpaid. */
+export interface Holder {
+  session: string;
+  address: string;
+  seatsPerAddress: number;
+}
+
+/** Seats of the show that the address holds, has in checkout or payment, or reserved, and that have not run out. */
+export const seatsFromAddress = (db: Database.Database, performanceId: number, address: string, nowMs: number): number =>
+  prepared(db).fromAddress.get(performanceId, address, nowMs) as number;
+
+export function addressCapText(cap: number): string {
+  return `Vanaf dit internetadres zijn al zoveel stoelen voor deze voorstelling gekozen of gereserveerd dat er geen bij kunnen (ten hoogste ${cap}). Rond eerst een bestelling af of probeer het later opnieuw.`;
+}
+
 /**
  * Replaces the client's hold by the seats `choose` picks among the free ones (its own held seats
- * count as free) and makes this the client's performance. A refusal leaves the old hold as it was.
+ * count as free) and makes this the client's performance. A refusal leaves the old hold as it was;
+ * so does a choice that would take the address past its seats of this show.
  */
 export function holdSeats(
   store: Store,
-  session: string,
+  holder: Holder,
   performance: Performance,
   nowMs: number,
   choose: (plan: readonly PlanSeat[], isFree: (seat: PlanSeat) => boolean) => Choice,
 ): number[] {
+  const { session } = holder;
   const db = store.db;
   const s = prepared(db);
   const plan = seatPlan(store, performance.auditorium_id);
@@ -134,7 +157,9 @@ export function holdSeats(
     const claimed = new Set(claimedSeats(store, performance.id, nowMs));
     const choice = choose(plan, (seat) => !claimed.has(seat.number) && !elsewhere.has(seat.number));
     if (!choice.ok) throw new Refusal(choice.message);
-    for (const number of choice.numbers) s.claim.run(performance.id, number, 'hold', session, null, nowMs + HOLD_MS);
+    const kept = seatsFromAddress(db, performance.id, holder.address, nowMs);
+    if (kept + choice.numbers.length > holder.seatsPerAddress) throw new Refusal(addressCapText(holder.seatsPerAddress));
+    for (const number of choice.numbers) s.claim.run(performance.id, number, 'hold', session, null, nowMs + HOLD_MS, holder.address);
     return choice.numbers;
   });
 }

@@ -75,3 +75,11 @@ export const BOOKING_MIGRATION = `
   );
   CREATE INDEX reservations_by_user ON reservations (user_id, created_at);
 `;
+
+/** The client address that claimed a seat, for the cap on the seats of one show one address may keep unpaid. */
+export const CLAIM_ADDRESS_MIGRATION = `
+  ALTER TABLE seat_claims ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX seat_claims_by_address ON seat_claims (performance_id, client_address);
+  CREATE INDEX purchases_open_by_session ON purchases (session_id) WHERE status = 'Open';
+  CREATE INDEX purchases_open_by_email ON purchases (user_email COLLATE NOCASE) WHERE status = 'Open';
+`;

@@ -3,7 +3,8 @@ import type { ActionContext, Answer, Client, Handler } from '../actions';
 import { amountText } from '../booking/money';
 import { performanceById, type Performance } from '../booking/plan';
 import { Refusal } from '../booking/refusal';
-import { buyerFor, currentOrder, effectiveStatus, purchaseById, purchaseFor, reservationFor, type Order } from './purchases';
+import { buyerFor, currentOrder, effectiveStatus, MEMBERS_ONLY, purchaseById, purchaseFor, reservationFor, type Order, type Requester } from './purchases';
+import { limitsOf } from '../limits';
 
 const PURCHASE_ID = /^[0-9A-Za-z]{1,40}(_[0-9A-Za-z]{1,20})?$/;
 const UNKNOWN_PURCHASE = 'Deze betaling is niet bekend.';
@@ -17,19 +18,23 @@ function orderOf(ctx: ActionContext, client: Client): { order: Order; performanc
   return { order, performance };
 }
 
+const requesterOf = (ctx: ActionContext, client: Client): Requester => ({ address: client.address, limits: limitsOf(ctx) });
+
 const purchaseTickets: Handler = (ctx, fields, client) => {
   const { order, performance } = orderOf(ctx, client);
   const buyer = buyerFor(ctx.store, order, performance, fields);
-  const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'IDEAL', service: 'ideal' }, ctx.now().getTime());
+  const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'IDEAL', service: 'ideal' }, ctx.now().getTime(), requesterOf(ctx, client));
   return { success: true, data: purchase.id };
 };
 
 const reserveTickets: Handler = (ctx, fields, client) => {
+  // Reserved seats are paid only at the cash desk, so only a signed-in member reserves.
+  if ((fields.get('token') ?? '').trim() === '') throw new Refusal(MEMBERS_ONLY);
   const { order, performance } = orderOf(ctx, client);
   const reservation = new Map(fields);
   reservation.delete('num_3d_glasses');
   const buyer = buyerFor(ctx.store, order, performance, reservation);
-  return { success: true, data: reservationFor(ctx.store, order, performance, buyer, ctx.now().getTime()) };
+  return { success: true, data: reservationFor(ctx.store, order, performance, buyer, ctx.now().getTime(), requesterOf(ctx, client)) };
 };
 
 const getPaymentStatusByPurchaseID: Handler = (ctx, fields) => {

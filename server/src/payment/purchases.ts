@@ -11,6 +11,7 @@ import { readOrderLines, sameLines, type PricedLine } from '../booking/order';
 import { takenElsewhere, type Performance } from '../booking/plan';
 import { Refusal, transact } from '../booking/refusal';
 import { GLASSES_CENTS, PAYMENT_MS, RESERVATION_LAPSE_MS } from '../booking/rules';
+import type { Limits } from '../limits';
 
 export interface Order {
   token: string;
@@ -155,11 +156,13 @@ function snapshotOf(performance: Performance, lines: PricedLine[]): Snapshot {
  * Moves the order's seats to a new stage and owner. A seat must still be the client's own
  * (held or in checkout), or, once that hold ran out, free again; otherwise nothing moves.
  */
-function claimOrderSeats(store: Store, order: Order, stage: 'payment' | 'reserved', owner: string, expiresAt: number): void {
+function claimOrderSeats(store: Store, order: Order, stage: 'payment' | 'reserved', owner: string, expiresAt: number, address: string): void {
   const db = store.db;
   const find = db.prepare('SELECT stage, session_id FROM seat_claims WHERE performance_id = ? AND seat_number = ?');
   const move = db.prepare('UPDATE seat_claims SET stage = ?, owner = ?, expires_at = ? WHERE performance_id = ? AND seat_number = ?');
-  const insert = db.prepare('INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const elsewhere = takenElsewhere(store, order.performance_id);
   for (const line of order.lines) {
     const claim = find.get(order.performance_id, line.number) as { stage: string; session_id: string } | undefined;
@@ -168,7 +171,7 @@ function claimOrderSeats(store: Store, order: Order, stage: 'payment' | 'reserve
       move.run(stage, owner, expiresAt, order.performance_id, line.number);
     } else {
       if (elsewhere.has(line.number)) throw new Refusal(GONE);
-      insert.run(order.performance_id, line.number, stage, order.session_id, owner, expiresAt);
+      insert.run(order.performance_id, line.number, stage, order.session_id, owner, expiresAt, address);
     }
   }
 }
@@ -192,11 +195,29 @@ function ensureCurrent(db: Database.Database, order: Order): void {
   if (bookingClient(db, order.session_id)?.order_token !== order.token) throw new Refusal(STALE);
 }
 
+/** Who asks for a purchase or reservation: the request's client address and the limits that hold. */
+export interface Requester {
+  address: string;
+  limits: Limits;
+}
+
+const openText = (count: number, whose: string): string =>
+  `${whose} al ${count} ${count === 1 ? 'betaling' : 'betalingen'} open. Rond die eerst af of wacht tot ze verlopen (na ${PAYMENT_MS / 60_000} minuten).`;
+
+/** Refuses a new purchase beyond the open (unpaid) ones a session and a buyer's address may have. */
+function checkOpenPurchases(db: Database.Database, order: Order, buyer: Buyer, limits: Limits): void {
+  const ofSession = db.prepare("SELECT COUNT(*) FROM purchases WHERE session_id = ? AND status = 'Open'").pluck().get(order.session_id) as number;
+  if (ofSession >= limits.openPurchasesPerSession) throw new Refusal(openText(limits.openPurchasesPerSession, 'U hebt'));
+  const ofEmail = db.prepare("SELECT COUNT(*) FROM purchases WHERE user_email = ? COLLATE NOCASE AND status = 'Open'").pluck().get(buyer.email) as number;
+  if (ofEmail >= limits.openPurchasesPerEmail) throw new Refusal(openText(limits.openPurchasesPerEmail, 'Voor dit e-mailadres staan'));
+}
+
 /**
  * The order's purchase: the one made before, or a new one that takes the seats for the payment
- * window. Its total is the order's tickets plus the 3D glasses bought with them.
+ * window, within the open purchases a session and an e-mail address may have. Its total is the
+ * order's tickets plus the 3D glasses bought with them.
  */
-export function purchaseFor(store: Store, order: Order, performance: Performance, buyer: Buyer, way: PaymentWay, nowMs: number): Purchase {
+export function purchaseFor(store: Store, order: Order, performance: Performance, buyer: Buyer, way: PaymentWay, nowMs: number, requester: Requester): Purchase {
   const db = store.db;
   return transact(db, () => {
     sweep(db, nowMs);
@@ -205,10 +226,11 @@ export function purchaseFor(store: Store, order: Order, performance: Performance
     if (db.prepare('SELECT 1 FROM reservations WHERE order_token = ?').get(order.token)) throw new Refusal('Deze bestelling is al gereserveerd.');
     ensureCurrent(db, order);
     if (nowMs >= startTime(performance.start_at)) throw new Refusal(STARTED);
+    checkOpenPurchases(db, order, buyer, requester.limits);
     const barcode = newBarcode();
     const id = `${barcode}_${randomInt(1, 1_000_000)}`;
     const expiresAt = nowMs + PAYMENT_MS;
-    claimOrderSeats(store, order, 'payment', id, expiresAt);
+    claimOrderSeats(store, order, 'payment', id, expiresAt, requester.address);
     db.prepare(
       `INSERT INTO purchases (id, barcode, order_token, session_id, user_id, user_name, user_email, performance_id, snapshot, total_cents,
          fee_cents, num_3d_glasses, native, payment_method, payment_service, status, created_at, expires_at)
@@ -258,8 +280,14 @@ export function startTime(text: string): number {
   return new Date(y as number, (m as number) - 1, d, h, mi, s).getTime();
 }
 
-/** The order's reservation code: the one given before, or a new reservation up to 30 minutes before the start. */
-export function reservationFor(store: Store, order: Order, performance: Performance, buyer: Buyer, nowMs: number): string {
+export const MEMBERS_ONLY = 'Reserveren kan alleen als u bent ingelogd bij Mijn Nebro. Log in en probeer het opnieuw.';
+
+/**
+ * The order's reservation code: the one given before, or a new reservation up to 30 minutes
+ * before the start. Only a member reserves (the buyer's member came with the request's token),
+ * with at most a few reservations whose show has not yet lapsed.
+ */
+export function reservationFor(store: Store, order: Order, performance: Performance, buyer: Buyer, nowMs: number, requester: Requester): string {
   const db = store.db;
   return transact(db, () => {
     sweep(db, nowMs);
@@ -269,8 +297,14 @@ export function reservationFor(store: Store, order: Order, performance: Performa
     ensureCurrent(db, order);
     const lapsesAt = startTime(performance.start_at) - RESERVATION_LAPSE_MS;
     if (nowMs >= lapsesAt) throw new Refusal('Reserveren kan tot 30 minuten voordat de film begint.');
+    if (buyer.userId === null) throw new Refusal(MEMBERS_ONLY);
+    const open = db.prepare('SELECT COUNT(*) FROM reservations WHERE user_id = ? AND lapses_at > ?').pluck().get(buyer.userId, nowMs) as number;
+    const most = requester.limits.openReservationsPerMember;
+    if (open >= most) {
+      throw new Refusal(`U hebt al ${most} ${most === 1 ? 'reservering' : 'reserveringen'} open. Haal die eerst op bij de kassa of wacht tot ze verlopen.`);
+    }
     const code = newReservationCode();
-    claimOrderSeats(store, order, 'reserved', code, lapsesAt);
+    claimOrderSeats(store, order, 'reserved', code, lapsesAt, requester.address);
     db.prepare(
       `INSERT INTO reservations (code, order_token, session_id, user_id, user_name, user_email, performance_id, snapshot, total_cents, created_at, lapses_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -9,6 +9,7 @@
 import type { Context, Hono } from 'hono';
 import type { ActionContext } from '../actions';
 import { parseForm } from '../form';
+import { limitsOf, requestAddress } from '../limits';
 import { escapeXml } from '../pictures';
 import { shownAmount } from '../booking/money';
 import { performanceById } from '../booking/plan';
@@ -110,7 +111,8 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
       if (!order || !performance) return refused(c, path, 'Deze bestelling is niet bekend. Begin opnieuw in de app.', 404);
       try {
         const buyer = buyerFor(ctx.store, order, performance, fields);
-        const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'BUCKAROO', service: 'ideal' }, ctx.now().getTime());
+        const requester = { address: requestAddress(c.env), limits: limitsOf(ctx) };
+        const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'BUCKAROO', service: 'ideal' }, ctx.now().getTime(), requester);
         return c.redirect(purchasePage(path, purchase.id, false), 303);
       } catch (error) {
         if (error instanceof Refusal) return refused(c, path, error.message);

@@ -8,6 +8,11 @@ export interface DeviceFields {
   /** Linked member id, or null for none. */
   userId: number | null;
   memberToken: string;
+  /**
+   * The device's push token as the client knows it (`token`; for a registration, also the one it
+   * replaces, `previous_token`): proof that the request comes from the device itself.
+   */
+  knownTokens: string[];
 }
 
 export interface Settings {
@@ -51,7 +56,12 @@ export function readDeviceFields(fields: Fields, deviceOptional: boolean): Read<
   if (user !== '' && !USER_ID.test(user)) return bad('Het veld user_identifier moet een gebruikersnummer zijn.');
   const memberToken = fields.get('member_token') ?? '';
   if (memberToken !== '' && !MEMBER_TOKEN.test(memberToken)) return bad('Het veld member_token is ongeldig.');
-  return { ok: true, value: { projectId: Number(project), testMode, deviceId, userId: user === '' ? null : Number(user), memberToken } };
+  const knownTokens: string[] = [];
+  for (const name of ['token', 'previous_token']) {
+    const value = fields.get(name) ?? '';
+    if (value !== '' && PUSH_TOKEN.test(value)) knownTokens.push(value);
+  }
+  return { ok: true, value: { projectId: Number(project), testMode, deviceId, userId: user === '' ? null : Number(user), memberToken, knownTokens } };
 }
 
 export function readSettings(fields: Fields): Read<Settings> {

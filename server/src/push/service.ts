@@ -1,8 +1,10 @@
 /**
  * The push service under `services/push/`: "register", "unregister", "setUserIdentifier" and
  * "saveSettings", form-encoded, authenticated by the API key. A member link is only made or used
- * with that member's own token. Every change is one transaction, answered after the commit.
+ * with that member's own token; a linked device changes member or push token, or is removed, only
+ * with that member's token or the device's current push token. Every change is one transaction, answered after the commit.
  */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ActionContext, Answer, Fields } from '../handler';
@@ -41,6 +43,7 @@ export function pushStatements(ctx: ActionContext) {
         IS NOT (excluded.test_mode, excluded.token, excluded.platform, excluded.app_version,
         excluded.setting_sound, excluded.setting_vibration, excluded.setting_led)
         OR push_devices.user_id IS NOT excluded.user_id`),
+    device: db.prepare('SELECT user_id, token FROM push_devices WHERE project_id = ? AND device_id = ?'),
     deleteDevice: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND device_id = ?'),
     deleteOfUser: db.prepare('DELETE FROM push_devices WHERE project_id = ? AND user_id = ?'),
     link: db.prepare('UPDATE push_devices SET user_id = ?, updated_at = ? WHERE project_id = ? AND device_id = ?'),
@@ -62,7 +65,24 @@ function memberMatches(ctx: ActionContext, device: DeviceFields): boolean {
   return ctx.store.userForToken(device.memberToken) === device.userId;
 }
 
+const sameToken = (a: string, b: string): boolean =>
+  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
+
+/**
+ * Whether a request may change the member or the push token of a device, or remove it. A device
+ * linked to a member changes only with that member's token or the device's current push token:
+ * the API key ships in the app, and a device id is no secret. A device without a member is free.
+ */
+function mayChangeDevice(ctx: ActionContext, sql: Statements, device: DeviceFields, change: { userId: number | null; token?: string } | 'remove'): boolean {
+  const row = sql.device.get(device.projectId, device.deviceId) as { user_id: number | null; token: string } | undefined;
+  if (!row || row.user_id === null) return true;
+  if (change !== 'remove' && change.userId === row.user_id && (change.token === undefined || change.token === row.token)) return true;
+  if (device.memberToken !== '' && ctx.store.userForToken(device.memberToken) === row.user_id) return true;
+  return device.knownTokens.some((token) => sameToken(token, row.token));
+}
+
 const NOT_REGISTERED = 'Dit toestel is niet aangemeld bij de pushdienst.';
+const NOT_THIS_DEVICE = 'Dit toestel hoort bij een ander lid. Log in op het toestel om het te wijzigen.';
 const FOREIGN_MEMBER = 'Deze gebruiker hoort niet bij dit toestel.';
 
 function actionOutcome(ctx: ActionContext, sql: Statements, fields: Fields): Outcome {
@@ -82,14 +102,16 @@ function actionOutcome(ctx: ActionContext, sql: Statements, fields: Fields): Out
       if (!read.ok) return refuse(read.message, 400);
       const r = read.value;
       if (!memberMatches(ctx, r)) return refuse(FOREIGN_MEMBER, 403);
-      transact(() =>
+      const allowed = transact(() => {
+        if (!mayChangeDevice(ctx, sql, r, { userId: r.userId, token: r.token })) return false;
         sql.upsert.run({
           project: r.projectId, device: r.deviceId, testMode: bit(r.testMode), token: r.token, platform: r.platform,
           appVersion: r.appVersion, user: r.userId, sound: bit(r.settings.sound), vibration: bit(r.settings.vibration),
           led: bit(r.settings.led), now,
-        }),
-      );
-      return ok();
+        });
+        return true;
+      });
+      return allowed ? ok() : refuse(NOT_THIS_DEVICE, 403);
     }
     case 'unregister': {
       const read = readDeviceFields(fields, true);
@@ -97,15 +119,21 @@ function actionOutcome(ctx: ActionContext, sql: Statements, fields: Fields): Out
       const d = read.value;
       if (d.deviceId === '' && d.userId === null) return refuse('Geef een toestel of een gebruiker op.', 400);
       if (!memberMatches(ctx, d)) return refuse(FOREIGN_MEMBER, 403);
-      transact(() => (d.deviceId === '' ? sql.deleteOfUser.run(d.projectId, d.userId) : sql.deleteDevice.run(d.projectId, d.deviceId)));
-      return ok();
+      const removed = transact(() => {
+        if (d.deviceId !== '' && !mayChangeDevice(ctx, sql, d, 'remove')) return false;
+        if (d.deviceId === '') sql.deleteOfUser.run(d.projectId, d.userId);
+        else sql.deleteDevice.run(d.projectId, d.deviceId);
+        return true;
+      });
+      return removed ? ok() : refuse(NOT_THIS_DEVICE, 403);
     }
     case 'setUserIdentifier': {
       const read = readDeviceFields(fields, false);
       if (!read.ok) return refuse(read.message, 400);
       const d = read.value;
       if (!memberMatches(ctx, d)) return refuse(FOREIGN_MEMBER, 403);
-      const changed = transact(() => sql.link.run(d.userId, now, d.projectId, d.deviceId).changes);
+      const changed = transact(() => (mayChangeDevice(ctx, sql, d, { userId: d.userId }) ? sql.link.run(d.userId, now, d.projectId, d.deviceId).changes : -1));
+      if (changed < 0) return refuse(NOT_THIS_DEVICE, 403);
       return changed > 0 ? ok() : refuse(NOT_REGISTERED);
     }
     case 'saveSettings': {
