@@ -22,6 +22,8 @@ export interface ActionPost {
   contentType: string | undefined;
   userAgent: string | undefined;
   acceptEncoding: string | undefined;
+  /** The client's network address (the connection's peer); empty where none is known. */
+  address?: string;
   /** The body as text, at most `max` bytes; null when it is larger. */
   read(max: number): Promise<string | null>;
 }
@@ -63,7 +65,7 @@ export async function answerPost(ctx: ActionContext, post: ActionPost): Promise<
   if (text === null) return refusal(413, 'De aanvraag is te groot.');
   const parsed = parseForm(text);
   if (!parsed.ok) return refusal(400, parsed.message);
-  const answer = await handleAction(ctx, parsed.fields, post.userAgent ?? '');
+  const answer = await handleAction(ctx, parsed.fields, post.userAgent ?? '', post.address ?? '');
   if (acceptsGzip(post.acceptEncoding)) {
     const packed = answerGzip(answer);
     if (packed) return { status: 200, body: packed, headers: { ...JSON_HEADERS, 'Content-Encoding': 'gzip' } };
@@ -133,6 +135,7 @@ export function directActions(ctx: ActionContext, securityHeaders: Readonly<Reco
       contentType: header(req.headers['content-type']),
       userAgent: header(req.headers['user-agent']),
       acceptEncoding,
+      address: req.socket.remoteAddress ?? '',
       read: (max) => readIncoming(req, max),
     }).then(send, (error: unknown) => {
       console.error('nebro backend:', error);

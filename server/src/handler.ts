@@ -18,10 +18,12 @@ export interface ActionContext {
   publicUrl: string;
 }
 
-/** Who is asking: the session id the answer carries, and the request's user-agent text. */
+/** Who is asking: the session id the answer carries, the request's user-agent text and the client's network address. */
 export interface Client {
   sessionId: string;
   userAgent: string;
+  /** The peer address of the connection; empty where none is known. */
+  address?: string;
 }
 
 /** A handler answers after every change it made has been committed. */

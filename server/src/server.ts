@@ -40,6 +40,10 @@ export interface ServerOptions {
   pushApiKey?: string;
   /** Serves the device simulator under /backend/__device/ (demo mode); always on in test mode. */
   demoMode?: boolean;
+  /** Most client sessions kept at once. */
+  maxSessions?: number;
+  /** New sessions one client address may open in a minute. */
+  newSessionsPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -109,6 +113,7 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
       contentType: c.req.header('content-type'),
       userAgent: c.req.header('user-agent'),
       acceptEncoding: c.req.header('accept-encoding'),
+      address: (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? '',
       read: (max) => readBody(c, max),
     });
     // With its length known, the stream compressor leaves a small answer alone.
@@ -203,7 +208,13 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = createClock(options.today);
   const now = clock.now;
-  const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
+  const store = openStore({
+    dataDir: options.dataDir ?? 'data',
+    seed: options.seed ?? DEFAULT_SEED,
+    now,
+    maxSessions: options.maxSessions,
+    newSessionsPerMinute: options.newSessionsPerMinute,
+  });
   const testDirectives = options.testDirectives ?? false;
   const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);

@@ -23,6 +23,7 @@ import { createSessions } from './sessions';
 import { PUSH_MIGRATION } from './push/schema';
 import { BOOKING_MIGRATION } from './booking/schema';
 import { carryOver } from './booking/programme';
+import { SESSION_IN_USE } from './booking/in-use';
 import { PROMOTIONS_MIGRATION } from './promotions/schema';
 
 type Db = Database.Database;
@@ -241,6 +242,8 @@ export interface StoreOptions {
   now: () => Date;
   /** Most client sessions kept at once. */
   maxSessions?: number;
+  /** New sessions one client address may open in a minute. */
+  newSessionsPerMinute?: number;
 }
 
 export interface Store {
@@ -264,6 +267,10 @@ export interface Store {
   fun(): { websites: Array<{ title: string; url: string }>; wallpapers: Array<{ image: string; thumbnail: string }> };
   /** The id of the session with this id, refreshed; or of a new one when the id is unknown or malformed. */
   session(id: string): string;
+  /** As `session`, for a client at `address`; null when that address has opened too many sessions this minute. */
+  sessionFor(id: string, address: string): string | null;
+  /** The id when it names a known session, else a fresh id that is not written: for answers that open no session. */
+  peekSession(id: string): string;
   /** The member id behind a token used within the last 180 days; refreshes the token's last use. */
   userForToken(token: string): number | undefined;
   close(): void;
@@ -474,7 +481,11 @@ export function openStore(options: StoreOptions): Store {
   const wallpaperRows = db.prepare('SELECT image, thumbnail FROM fun_wallpapers ORDER BY position');
   const accounts = accountQueries(db);
 
-  const sessions = createSessions(db, () => options.now().getTime(), { maxSessions: options.maxSessions });
+  const sessions = createSessions(db, () => options.now().getTime(), {
+    maxSessions: options.maxSessions,
+    newSessionsPerMinute: options.newSessionsPerMinute,
+    inUse: SESSION_IN_USE,
+  });
   accounts.prune();
 
   const loadPerformances = (): IndexedPerformance[] => {
@@ -546,6 +557,8 @@ export function openStore(options: StoreOptions): Store {
       wallpapers: wallpaperRows.all() as Array<{ image: string; thumbnail: string }>,
     }),
     session: (id) => sessions.issue(id),
+    sessionFor: (id, address) => sessions.issueFor(id, address),
+    peekSession: (id) => sessions.peek(id),
     userForToken: (token) => accounts.userForToken(token),
     close: () => db.close(),
   };
