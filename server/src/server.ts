@@ -4,6 +4,7 @@
  */
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
+import { bodyLimit } from 'hono/body-limit';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:http';
@@ -13,7 +14,7 @@ import { answerJson, type ActionContext } from './actions';
 import { acceptsGzip, answerPost, directActions, JSON_HEADERS, MAX_BODY_BYTES, readIncoming } from './endpoint';
 import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { barcodePicture, barcodeTickets } from './payment/barcode';
-import { registerPaymentPages } from './payment/simulator';
+import { PAYMENT_PAGES, registerPaymentPages } from './payment/simulator';
 import { calendarEntry } from './calendar';
 import { contentEtag, createStaticFiles, matchesEtag } from './static';
 import { createArming } from './directives';
@@ -65,6 +66,10 @@ async function readBody(c: Context, max: number): Promise<string | null> {
   return bytes.byteLength > max ? null : Buffer.from(bytes).toString('utf8');
 }
 
+const TOO_LARGE = 'De aanvraag is te groot.';
+const tooLargePage = (): string =>
+  `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Nebro</title></head><body><h1>${TOO_LARGE}</h1><p><a href="/">Naar de website</a></p></body></html>`;
+
 /** The headers every answer carries, in and outside Hono. */
 export function securityHeaders(): Record<string, string> {
   return {
@@ -100,6 +105,20 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     for (const [name, value] of security) c.header(name, value);
     await next();
   });
+  // No route takes more than the action endpoint's largest form; routes with smaller forms set their own limit.
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      if (/\btext\/html\b/.test(c.req.header('accept') ?? '')) return c.html(tooLargePage(), 413);
+      if (c.req.path.startsWith('/backend')) return json(c, { success: false, message: TOO_LARGE }, 413);
+      return c.text(TOO_LARGE, 413);
+    },
+  });
+  // The action endpoint reads its body with the same cap (and answers as its direct path does);
+  // the payment pages answer a refusal with their own page, which leads back to the app.
+  const ownLimit = new Set(['/backend/', '/backend', ...PAYMENT_PAGES]);
+  app.use('*', (c, next) => (ownLimit.has(c.req.path) ? next() : limit(c, next)));
   const compressor = compress({ threshold: 2048 });
   app.use('*', (c, next) => (/\b(gzip|deflate)\b/i.test(c.req.header('accept-encoding') ?? '') ? compressor(c, next) : next()));
 
