@@ -70,15 +70,22 @@ const TOO_LARGE = 'De aanvraag is te groot.';
 const tooLargePage = (): string =>
   `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Nebro</title></head><body><h1>${TOO_LARGE}</h1><p><a href="/">Naar de website</a></p></body></html>`;
 
-/** The headers every answer carries, in and outside Hono. */
-export function securityHeaders(): Record<string, string> {
+/** Browsers keep to https for a year once they have seen it; the subdomains are not this server's to promise. */
+const HSTS = 'max-age=31536000';
+
+/** The headers every answer carries, in and outside Hono; served over https (`publicUrl`), also HSTS. */
+export function securityHeaders(publicUrl = ''): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Content-Security-Policy': `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`,
     'X-Frame-Options': 'DENY',
+    ...(/^https:/i.test(publicUrl) ? { 'Strict-Transport-Security': HSTS } : {}),
   };
 }
+
+/** The backend's own address, ending in "/backend/", from the address it is reached by. */
+const backendUrl = (base: string): string => new URL('backend/', base.endsWith('/') ? base : `${base}/`).href;
 
 /** A drawn picture, with a validator from its content, so a phone that has it gets a 304. */
 function svg(c: Context, body: string, cache = 'public, max-age=3600'): Response {
@@ -97,7 +104,7 @@ function coordinate(text: string | undefined, limit: number): number | null {
 
 export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string, deviceSimulator = false): Hono {
   const app = new Hono();
-  const security = Object.entries(securityHeaders());
+  const security = Object.entries(securityHeaders(ctx.publicUrl));
 
   // Headers set before the handler answers, and compression only for clients that take it, keep
   // the answer a plain body that the Node adapter writes without building a full Response.
@@ -235,11 +242,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     newSessionsPerMinute: options.newSessionsPerMinute,
   });
   const testDirectives = options.testDirectives ?? false;
-  const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', ...(testDirectives ? { armed: createArming() } : {}) };
+  const ctx: ActionContext = {
+    store,
+    now,
+    clock,
+    testDirectives,
+    publicUrl: options.publicUrl ? backendUrl(options.publicUrl) : '',
+    ...(testDirectives ? { armed: createArming() } : {}),
+  };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolvePromise, reject) => {
-    const direct = directActions(ctx, securityHeaders());
+    const direct = directActions(ctx, securityHeaders(ctx.publicUrl));
     const viaHono = getRequestListener(app.fetch, { hostname: host });
     const started = createServer((req, res) => {
       if (!direct(req, res)) void viaHono(req, res);
@@ -250,7 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const base = options.publicUrl ?? `http://${shownHost}:${port}/`;
-  ctx.publicUrl = new URL('backend/', base.endsWith('/') ? base : `${base}/`).href;
+  ctx.publicUrl = backendUrl(base);
   let closed: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${port}/`,
