@@ -41,7 +41,8 @@ let stopping = false;
 const stop = (): void => {
   if (stopping) return;
   stopping = true;
-  server.close().then(
+  // Answers in flight are given (up to 10 s), idle connections closed, then the store.
+  server.shutdown().then(
     () => process.exit(0),
     () => process.exit(1),
   );

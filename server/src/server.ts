@@ -7,7 +7,7 @@ import { compress } from 'hono/compress';
 import { bodyLimit } from 'hono/body-limit';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
 import { answerJson, type ActionContext } from './actions';
@@ -49,8 +49,17 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** Stops at once: every connection is closed, also those with a request in flight. */
   close(): Promise<void>;
+  /**
+   * Stops taking connections, closes the idle kept-alive ones, answers the requests in flight
+   * (each connection closes after its answer) and closes what is still open after `graceMs`.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
+
+/** How long a shutdown waits for the answers in flight. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export { MAX_BODY_BYTES };
 export const DEFAULT_SEED = 20160305;
@@ -252,10 +261,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
+  const inFlight = new Set<ServerResponse>();
+  let stopping = false;
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const direct = directActions(ctx, securityHeaders(ctx.publicUrl));
     const viaHono = getRequestListener(app.fetch, { hostname: host });
     const started = createServer((req, res) => {
+      inFlight.add(res);
+      res.once('close', () => inFlight.delete(res));
+      if (stopping) res.setHeader('Connection', 'close');
       if (!direct(req, res)) void viaHono(req, res);
     });
     started.once('error', reject);
@@ -266,17 +280,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const base = options.publicUrl ?? `http://${shownHost}:${port}/`;
   ctx.publicUrl = backendUrl(base);
   let closed: Promise<void> | null = null;
+  const stop = (graceMs: number): Promise<void> => {
+    closed ??= new Promise<void>((resolvePromise) => {
+      stopping = true;
+      const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+      server.close(() => {
+        clearTimeout(timer);
+        store.close();
+        resolvePromise();
+      });
+      if (graceMs <= 0) {
+        server.closeAllConnections();
+        return;
+      }
+      server.closeIdleConnections();
+      // A connection with a request in flight closes after its answer, so no next request arrives on it.
+      for (const res of inFlight) {
+        if (!res.headersSent) res.setHeader('Connection', 'close');
+        else res.once('finish', () => res.socket?.end());
+      }
+    });
+    return closed;
+  };
   return {
     url: `http://${shownHost}:${port}/`,
-    close: () => {
-      closed ??= new Promise<void>((resolvePromise) => {
-        server.close(() => {
-          store.close();
-          resolvePromise();
-        });
-        server.closeAllConnections();
-      });
-      return closed;
-    },
+    close: () => stop(0),
+    shutdown: (graceMs = SHUTDOWN_GRACE_MS) => stop(graceMs),
   };
 }
