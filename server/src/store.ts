@@ -442,14 +442,13 @@ export function openStore(options: StoreOptions): Store {
     }
   };
 
+  // The move is one transaction; the first day, the change counter and the caches in memory
+  // follow only once it has committed, so a failed commit leaves the old programme in force.
   const regenerate = (today: Date): void => {
-    db.transaction(() => {
+    const moved = db.transaction((): { day0: string; changes: string } => {
       // Another process on the same store may have moved the programme already.
       const stored = getMeta.get('day0') as string | undefined;
-      if (stored === formatDate(today)) {
-        currentDay0 = stored;
-        return;
-      }
+      if (stored === formatDate(today)) return { day0: stored, changes: String(bumpShared.get()) };
       const kept = carryOver(db, formatDate(today), today.getTime());
       const catalogue = generateCatalogue(seed, today);
       writeCatalogue(db, catalogue, kept);
@@ -457,9 +456,11 @@ export function openStore(options: StoreOptions): Store {
       writeProgramme(db, programme, kept);
       setMeta.run('seed', String(seed));
       setMeta.run('day0', programme.day0);
-      currentDay0 = programme.day0;
+      return { day0: programme.day0, changes: String(bumpShared.get()) };
     }).immediate();
-    invalidate();
+    currentDay0 = moved.day0;
+    seenChanges = moved.changes;
+    forget();
   };
 
   const ensureProgramme = (): void => {
