@@ -98,8 +98,10 @@ describe('SIGTERM', () => {
     const slowReply = slow.send();
 
     child.kill('SIGTERM');
-    await idleClosed;
+    // The signal is taken when the process gets to it: new connections are refused from then on.
+    while ((await refused(url)) === 'connected');
     expect(await refused(url)).toBe('ECONNREFUSED');
+    await idleClosed;
 
     const pendingReply = await pending.send();
     expect(pendingReply).toMatchObject({ status: 200, body: { success: true } });
