@@ -234,19 +234,32 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** Answers one request of the action endpoint; never throws for bad input. */
 export async function handleAction(ctx: ActionContext, fields: Fields, userAgent = '', address = ''): Promise<Answer> {
-  // A request without the app's common fields is refused before any session is opened for it.
+  // A request without the app's common fields or an action it can run is refused before any
+  // session is opened for it.
   const refused = checkCommon(fields);
   if (refused) return fail(refused);
-  const sessionId = ctx.store.session(fields.get('session_id') ?? '');
+  // Without an action it can run, the answer still carries an id, one that nothing was written for.
+  const unknown = checkAction(ctx, fields.get('action') ?? '');
+  if (unknown) return { ...fail(unknown), session_id: ctx.store.peekSession(fields.get('session_id') ?? '') };
+  const sessionId = ctx.store.sessionFor(fields.get('session_id') ?? '', address);
+  if (sessionId === null) return fail(TOO_MANY_SESSIONS);
   const answer = await dispatch(ctx, fields, { sessionId, userAgent, address });
   answer.session_id = sessionId;
   if (ctx.testDirectives && ctx.armed) Object.assign(answer, ctx.armed.take(fields.get('action') ?? '', userAgent));
   return answer;
 }
 
+const TOO_MANY_SESSIONS = 'Er worden vanaf uw adres te veel nieuwe sessies gestart. Probeer het over een minuut opnieuw.';
+const TEST_ACTIONS: ReadonlySet<string> = new Set(['slow', 'testDirective']);
+
+function checkAction(ctx: ActionContext, action: string): string | null {
+  if (action === '') return 'Er is geen actie opgegeven.';
+  if (!isActionName(action) && !(ctx.testDirectives && TEST_ACTIONS.has(action))) return 'Onbekende actie.';
+  return null;
+}
+
 async function dispatch(ctx: ActionContext, fields: Fields, client: Client): Promise<Answer> {
   const action = fields.get('action') ?? '';
-  if (action === '') return fail('Er is geen actie opgegeven.');
 
   if (ctx.testDirectives) {
     const slow = fields.get('slow');

@@ -63,7 +63,7 @@ const refusal = (status: ActionReply['status'], message: string): ActionReply =>
 export async function answerPost(ctx: ActionContext, post: ActionPost): Promise<ActionReply> {
   if (mediaType(post.contentType) !== 'application/x-www-form-urlencoded') return refusal(415, 'De aanvraag moet als formulier worden verstuurd.');
   const text = await post.read(MAX_BODY_BYTES);
-  if (text === null) return refusal(413, 'De aanvraag is te groot.');
+  if (text === null) return { ...refusal(413, 'De aanvraag is te groot.'), headers: { ...JSON_HEADERS, Connection: 'close' } };
   const parsed = parseForm(text);
   if (!parsed.ok) return refusal(400, parsed.message);
   const answer = await handleAction(ctx, parsed.fields, post.userAgent ?? '', post.address ?? '');

@@ -10,6 +10,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT "${process.env.PORT}" is geen geldig poortnummer.`);
   process.exit(1);
 }
+const sessionsText = process.env.NEBRO_NEW_SESSIONS_PER_MINUTE;
+const newSessionsPerMinute = sessionsText ? Number(sessionsText) : undefined;
+if (newSessionsPerMinute !== undefined && !(Number.isInteger(newSessionsPerMinute) && newSessionsPerMinute > 0)) {
+  console.error(`NEBRO_NEW_SESSIONS_PER_MINUTE "${sessionsText}" is geen positief geheel getal.`);
+  process.exit(1);
+}
 if (!Number.isInteger(seed)) {
   console.error(`NEBRO_DEMO_SEED "${process.env.NEBRO_DEMO_SEED}" is geen geheel getal.`);
   process.exit(1);
@@ -32,6 +38,7 @@ const server = await startServer({
   pushApiKey: process.env.NEBRO_PUSH_API_KEY,
   demoMode: process.env.NEBRO_DEMO_MODE === '1',
   limits,
+  ...(newSessionsPerMinute !== undefined ? { newSessionsPerMinute } : {}),
 });
 if (!process.env.NEBRO_PUSH_API_KEY) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
 else if (!/^[0-9a-f]{64}$/.test(process.env.NEBRO_PUSH_API_KEY)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');
@@ -42,7 +49,8 @@ let stopping = false;
 const stop = (): void => {
   if (stopping) return;
   stopping = true;
-  server.close().then(
+  // Answers in flight are given (up to 10 s), idle connections closed, then the store.
+  server.shutdown().then(
     () => process.exit(0),
     () => process.exit(1),
   );

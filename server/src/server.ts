@@ -4,16 +4,17 @@
  */
 import { Hono, type Context } from 'hono';
 import { compress } from 'hono/compress';
+import { bodyLimit } from 'hono/body-limit';
 import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { contentSecurityPolicy } from '../../scripts/csp';
 import { openStore, type Store } from './store';
 import { answerJson, type ActionContext } from './actions';
 import { acceptsGzip, answerPost, directActions, JSON_HEADERS, MAX_BODY_BYTES, readIncoming } from './endpoint';
 import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { barcodePicture, barcodeTickets } from './payment/barcode';
-import { registerPaymentPages } from './payment/simulator';
+import { PAYMENT_PAGES, registerPaymentPages } from './payment/simulator';
 import { calendarEntry } from './calendar';
 import { contentEtag, createStaticFiles, matchesEtag } from './static';
 import { createArming } from './directives';
@@ -43,12 +44,25 @@ export interface ServerOptions {
   demoMode?: boolean;
   /** What one client may take at once (limits.ts); each absent one has its default. */
   limits?: Partial<Limits>;
+  /** Most client sessions kept at once. */
+  maxSessions?: number;
+  /** New sessions one client address may open in a minute. */
+  newSessionsPerMinute?: number;
 }
 
 export interface RunningServer {
   url: string;
+  /** Stops at once: every connection is closed, also those with a request in flight. */
   close(): Promise<void>;
+  /**
+   * Stops taking connections, closes the idle kept-alive ones, answers the requests in flight
+   * (each connection closes after its answer) and closes what is still open after `graceMs`.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
+
+/** How long a shutdown waits for the answers in flight. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export { MAX_BODY_BYTES };
 export const DEFAULT_SEED = 20160305;
@@ -64,15 +78,26 @@ async function readBody(c: Context, max: number): Promise<string | null> {
   return bytes.byteLength > max ? null : Buffer.from(bytes).toString('utf8');
 }
 
-/** The headers every answer carries, in and outside Hono. */
-export function securityHeaders(): Record<string, string> {
+const TOO_LARGE = 'De aanvraag is te groot.';
+const tooLargePage = (): string =>
+  `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Nebro</title></head><body><h1>${TOO_LARGE}</h1><p><a href="/">Naar de website</a></p></body></html>`;
+
+/** Browsers keep to https for a year once they have seen it; the subdomains are not this server's to promise. */
+const HSTS = 'max-age=31536000';
+
+/** The headers every answer carries, in and outside Hono; served over https (`publicUrl`), also HSTS. */
+export function securityHeaders(publicUrl = ''): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Content-Security-Policy': `${contentSecurityPolicy(process.env)}; frame-ancestors 'none'`,
     'X-Frame-Options': 'DENY',
+    ...(/^https:/i.test(publicUrl) ? { 'Strict-Transport-Security': HSTS } : {}),
   };
 }
+
+/** The backend's own address, ending in "/backend/", from the address it is reached by. */
+const backendUrl = (base: string): string => new URL('backend/', base.endsWith('/') ? base : `${base}/`).href;
 
 /** A drawn picture, with a validator from its content, so a phone that has it gets a 304. */
 function svg(c: Context, body: string, cache = 'public, max-age=3600'): Response {
@@ -91,7 +116,7 @@ function coordinate(text: string | undefined, limit: number): number | null {
 
 export function createBackendApp(store: Store, ctx: ActionContext, staticDir: string, pushApiKey?: string, deviceSimulator = false): Hono {
   const app = new Hono();
-  const security = Object.entries(securityHeaders());
+  const security = Object.entries(securityHeaders(ctx.publicUrl));
 
   // Headers set before the handler answers, and compression only for clients that take it, keep
   // the answer a plain body that the Node adapter writes without building a full Response.
@@ -99,6 +124,20 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
     for (const [name, value] of security) c.header(name, value);
     await next();
   });
+  // No route takes more than the action endpoint's largest form; routes with smaller forms set their own limit.
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      if (/\btext\/html\b/.test(c.req.header('accept') ?? '')) return c.html(tooLargePage(), 413);
+      if (c.req.path.startsWith('/backend')) return json(c, { success: false, message: TOO_LARGE }, 413);
+      return c.text(TOO_LARGE, 413);
+    },
+  });
+  // The action endpoint reads its body with the same cap (and answers as its direct path does);
+  // the payment pages answer a refusal with their own page, which leads back to the app.
+  const ownLimit = new Set(['/backend/', '/backend', ...PAYMENT_PAGES]);
+  app.use('*', (c, next) => (ownLimit.has(c.req.path) ? next() : limit(c, next)));
   const compressor = compress({ threshold: 2048 });
   app.use('*', (c, next) => (/\b(gzip|deflate)\b/i.test(c.req.header('accept-encoding') ?? '') ? compressor(c, next) : next()));
 
@@ -207,15 +246,34 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = createClock(options.today);
   const now = clock.now;
-  const store = openStore({ dataDir: options.dataDir ?? 'data', seed: options.seed ?? DEFAULT_SEED, now });
+  const store = openStore({
+    dataDir: options.dataDir ?? 'data',
+    seed: options.seed ?? DEFAULT_SEED,
+    now,
+    maxSessions: options.maxSessions,
+    newSessionsPerMinute: options.newSessionsPerMinute,
+  });
   const testDirectives = options.testDirectives ?? false;
-  const ctx: ActionContext = { store, now, clock, testDirectives, publicUrl: '', limits: resolveLimits(options.limits), ...(testDirectives ? { armed: createArming() } : {}) };
+  const ctx: ActionContext = {
+    store,
+    now,
+    clock,
+    testDirectives,
+    publicUrl: options.publicUrl ? backendUrl(options.publicUrl) : '',
+    limits: resolveLimits(options.limits),
+    ...(testDirectives ? { armed: createArming() } : {}),
+  };
   const app = createBackendApp(store, ctx, options.staticDir ?? 'dist', options.pushApiKey, options.demoMode === true || testDirectives);
   const host = options.host ?? '127.0.0.1';
+  const inFlight = new Set<ServerResponse>();
+  let stopping = false;
   const server = await new Promise<Server>((resolvePromise, reject) => {
-    const direct = directActions(ctx, securityHeaders());
+    const direct = directActions(ctx, securityHeaders(ctx.publicUrl));
     const viaHono = getRequestListener(app.fetch, { hostname: host });
     const started = createServer((req, res) => {
+      inFlight.add(res);
+      res.once('close', () => inFlight.delete(res));
+      if (stopping) res.setHeader('Connection', 'close');
       if (!direct(req, res)) void viaHono(req, res);
     });
     started.once('error', reject);
@@ -224,19 +282,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const base = options.publicUrl ?? `http://${shownHost}:${port}/`;
-  ctx.publicUrl = new URL('backend/', base.endsWith('/') ? base : `${base}/`).href;
+  ctx.publicUrl = backendUrl(base);
   let closed: Promise<void> | null = null;
+  const stop = (graceMs: number): Promise<void> => {
+    closed ??= new Promise<void>((resolvePromise) => {
+      stopping = true;
+      const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+      server.close(() => {
+        clearTimeout(timer);
+        store.close();
+        resolvePromise();
+      });
+      if (graceMs <= 0) {
+        server.closeAllConnections();
+        return;
+      }
+      server.closeIdleConnections();
+      // A connection with a request in flight closes after its answer, so no next request arrives on it.
+      for (const res of inFlight) {
+        if (!res.headersSent) res.setHeader('Connection', 'close');
+        else res.once('finish', () => res.socket?.end());
+      }
+    });
+    return closed;
+  };
   return {
     url: `http://${shownHost}:${port}/`,
-    close: () => {
-      closed ??= new Promise<void>((resolvePromise) => {
-        server.close(() => {
-          store.close();
-          resolvePromise();
-        });
-        server.closeAllConnections();
-      });
-      return closed;
-    },
+    close: () => stop(0),
+    shutdown: (graceMs = SHUTDOWN_GRACE_MS) => stop(graceMs),
   };
 }

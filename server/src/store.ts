@@ -23,6 +23,7 @@ import { createSessions } from './sessions';
 import { PUSH_MIGRATION } from './push/schema';
 import { BOOKING_MIGRATION, CLAIM_ADDRESS_MIGRATION } from './booking/schema';
 import { carryOver } from './booking/programme';
+import { SESSION_IN_USE } from './booking/in-use';
 import { PROMOTIONS_MIGRATION } from './promotions/schema';
 
 type Db = Database.Database;
@@ -243,6 +244,8 @@ export interface StoreOptions {
   now: () => Date;
   /** Most client sessions kept at once. */
   maxSessions?: number;
+  /** New sessions one client address may open in a minute. */
+  newSessionsPerMinute?: number;
 }
 
 export interface Store {
@@ -266,6 +269,10 @@ export interface Store {
   fun(): { websites: Array<{ title: string; url: string }>; wallpapers: Array<{ image: string; thumbnail: string }> };
   /** The id of the session with this id, refreshed; or of a new one when the id is unknown or malformed. */
   session(id: string): string;
+  /** As `session`, for a client at `address`; null when that address has opened too many sessions this minute. */
+  sessionFor(id: string, address: string): string | null;
+  /** The id when it names a known session, else a fresh id that is not written: for answers that open no session. */
+  peekSession(id: string): string;
   /** The member id behind a token used within the last 180 days; refreshes the token's last use. */
   userForToken(token: string): number | undefined;
   close(): void;
@@ -437,14 +444,13 @@ export function openStore(options: StoreOptions): Store {
     }
   };
 
+  // The move is one transaction; the first day, the change counter and the caches in memory
+  // follow only once it has committed, so a failed commit leaves the old programme in force.
   const regenerate = (today: Date): void => {
-    db.transaction(() => {
+    const moved = db.transaction((): { day0: string; changes: string } => {
       // Another process on the same store may have moved the programme already.
       const stored = getMeta.get('day0') as string | undefined;
-      if (stored === formatDate(today)) {
-        currentDay0 = stored;
-        return;
-      }
+      if (stored === formatDate(today)) return { day0: stored, changes: String(bumpShared.get()) };
       const kept = carryOver(db, formatDate(today), today.getTime());
       const catalogue = generateCatalogue(seed, today);
       writeCatalogue(db, catalogue, kept);
@@ -452,9 +458,11 @@ export function openStore(options: StoreOptions): Store {
       writeProgramme(db, programme, kept);
       setMeta.run('seed', String(seed));
       setMeta.run('day0', programme.day0);
-      currentDay0 = programme.day0;
+      return { day0: programme.day0, changes: String(bumpShared.get()) };
     }).immediate();
-    invalidate();
+    currentDay0 = moved.day0;
+    seenChanges = moved.changes;
+    forget();
   };
 
   const ensureProgramme = (): void => {
@@ -476,7 +484,11 @@ export function openStore(options: StoreOptions): Store {
   const wallpaperRows = db.prepare('SELECT image, thumbnail FROM fun_wallpapers ORDER BY position');
   const accounts = accountQueries(db);
 
-  const sessions = createSessions(db, () => options.now().getTime(), { maxSessions: options.maxSessions });
+  const sessions = createSessions(db, () => options.now().getTime(), {
+    maxSessions: options.maxSessions,
+    newSessionsPerMinute: options.newSessionsPerMinute,
+    inUse: SESSION_IN_USE,
+  });
   accounts.prune();
 
   const loadPerformances = (): IndexedPerformance[] => {
@@ -548,6 +560,8 @@ export function openStore(options: StoreOptions): Store {
       wallpapers: wallpaperRows.all() as Array<{ image: string; thumbnail: string }>,
     }),
     session: (id) => sessions.issue(id),
+    sessionFor: (id, address) => sessions.issueFor(id, address),
+    peekSession: (id) => sessions.peek(id),
     userForToken: (token) => accounts.userForToken(token),
     close: () => db.close(),
   };

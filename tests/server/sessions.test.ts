@@ -90,6 +90,17 @@ describe('requests that are refused write no session', () => {
     expect(rows(store)).toBe(before);
   });
 
+  it.each([
+    ['no action', ''],
+    ['an unknown action', 'getEverything'],
+  ])('%s: an answer with an id, but no session written', async (_name, action) => {
+    const before = rows(store);
+    const response = await fetch(base, { method: 'POST', headers: { 'content-type': FORM }, body: form({ ...COMMON, action }) });
+    const answer = (await response.json()) as Record<string, unknown>;
+    expect(answer.success).toBe(false);
+    expect(rows(store)).toBe(before);
+  });
+
   it('opens one session for an app request without an id, and none for one that sends its id back', async () => {
     const before = rows(store);
     const post = async (session_id: string) =>

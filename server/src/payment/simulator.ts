@@ -7,6 +7,7 @@
  * scheme for an order priced in the phone app, the web site's payment status otherwise.
  */
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ActionContext } from '../actions';
 import { parseForm } from '../form';
 import { limitsOf, requestAddress } from '../limits';
@@ -19,6 +20,8 @@ import { buyerFor, effectiveStatus, orderByToken, OUTCOMES, purchaseById, purcha
 
 const APP_PAGE = '/backend/popup/app-betaling.php';
 const IDEAL_PAGE = '/backend/popup/ideal-betaling.php';
+/** The pages' paths; each limits the body it reads itself. */
+export const PAYMENT_PAGES: readonly string[] = [APP_PAGE, IDEAL_PAGE];
 const PURCHASE_ID = /^[0-9A-Za-z]{1,40}(_[0-9A-Za-z]{1,20})?$/;
 
 const BUTTONS: Record<Outcome, string> = {
@@ -83,6 +86,19 @@ function resultView(purchase: Purchase, status: PurchaseStatus, back: WayBack): 
   return `${orderBox(purchase)}<p class="result" id="uitkomst" role="status">${escapeXml(text)}</p>${back.toApp ? app + site : site + app}`;
 }
 
+/** The payer's answer is one small form. */
+const MAX_ANSWER_BYTES = 8 * 1024;
+
+/** A refusal or fault on a payment page: the reason and the way back, to the purchase when one is known. */
+function troubleView(message: string, purchaseId?: string): string {
+  const id = purchaseId ? encodeURIComponent(purchaseId) : '';
+  const app = id ? `${URL_SCHEME}://app-betaling-status?purchase_id=${id}` : `${URL_SCHEME}://`;
+  const site = id ? `/betaalstatus/${id}` : '/';
+  return `<div class="box"><p id="uitkomst" role="alert">${escapeXml(message)}</p></div>
+<a class="link primary" id="terug_app" href="${escapeXml(app)}">Terug naar de app</a>
+<a class="link" id="terug_site" href="${escapeXml(site)}">${id ? 'Naar de betaalstatus op de website' : 'Naar de website'}</a>`;
+}
+
 function choiceView(purchase: Purchase, path: string, mobileweb: boolean): string {
   const buttons = OUTCOMES.map((outcome) => `<button type="submit" name="outcome" value="${outcome}">${escapeXml(BUTTONS[outcome])}</button>`).join('');
   const flag = mobileweb ? '<input type="hidden" name="mobileweb" value="true">' : '';
@@ -97,8 +113,8 @@ function noStore(c: Context): void {
 
 export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
   const title = (path: string): string => (path === IDEAL_PAGE ? 'iDEAL betaling' : 'Betaling');
-  const refused = (c: Context, path: string, message: string, status: 400 | 404 = 400): Response =>
-    c.html(page(title(path), `<div class="box"><p id="uitkomst" role="alert">${escapeXml(message)}</p></div>`), status);
+  const refused = (c: Context, path: string, message: string, status: 400 | 404 | 413 = 400, purchaseId?: string): Response =>
+    c.html(page(title(path), troubleView(message, purchaseId)), status);
   const purchasePage = (path: string, id: string, mobileweb: boolean): string => `${path}?purchase_id=${encodeURIComponent(id)}${mobileweb ? '&mobileweb=true' : ''}`;
 
   const show = (c: Context, path: string): Response => {
@@ -147,6 +163,17 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
 
   for (const path of [APP_PAGE, IDEAL_PAGE]) {
     app.get(path, (c) => show(c, path));
-    app.post(path, (c) => answer(c, path));
+    app.post(
+      path,
+      bodyLimit({
+        maxSize: MAX_ANSWER_BYTES,
+        onError: (c) => {
+          noStore(c);
+          c.header('Connection', 'close');
+          return refused(c, path, 'De aanvraag is te groot.', 413);
+        },
+      }),
+      (c) => answer(c, path),
+    );
   }
 }
