@@ -27,6 +27,7 @@ import {
   type Direction,
   type SeatRecord,
 } from './seat-rules';
+import { showTicketTotal } from './ticket-total';
 
 const MAGNIFY_DELAY_MS = 500;
 const TICK_MS = 1000;
@@ -213,6 +214,7 @@ export function createSeating(app: App): SeatingModule {
       wirePage();
       for (const item of doc().querySelectorAll<HTMLElement>('#seating_legend .legend_optional')) item.hidden = true;
       setInfoTexts();
+      showTicketTotal(doc(), 'seating_bottom_total', priceNames(), vars.priceCategories);
       module.seatingPlan?.replaceChildren();
       if (module.seatingTimer) module.seatingTimer.textContent = `${app.Config.TICKET_MAX_TIME}:00`;
       app.API.getSeats({ current: () => isCurrent(ofVisit), callback: (answer) => onSeats(ofVisit, answer) });
