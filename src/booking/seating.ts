@@ -28,6 +28,7 @@ import {
   type SeatRecord,
 } from './seat-rules';
 import { showTicketTotal } from './ticket-total';
+import { showWheelchairHelp } from './seat-wheelchair';
 
 const MAGNIFY_DELAY_MS = 500;
 const TICK_MS = 1000;
@@ -112,6 +113,7 @@ export function createSeating(app: App): SeatingModule {
     vars.seats = list;
     if (module.seatingPlan) drawPlan(module.seatingPlan, list);
     showLegend(list);
+    showWheelchairHelp(app, list);
     app.API.selectPerformance({
       current: () => isCurrent(ofVisit),
       callback: () => module.selectSeatsAuto({ callback: () => isCurrent(ofVisit) && startCountdown() }),

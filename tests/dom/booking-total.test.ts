@@ -57,3 +57,43 @@ describe('running total of the chosen tickets', () => {
     expect(document.getElementById('seating_bottom_total')?.closest('.seating_bottom')).not.toBeNull();
   });
 });
+
+describe('help for a wheelchair place on the seat page', () => {
+  const help = () => document.getElementById('seating_wheelchair')!;
+  const plan = (types: number[]) => types.map((type, i) => ({ number: i + 1, row: 'A', seat: String(i + 1), status: 2, type, graphic: 0, area: 1, left: i * 6, top: 0, size: 5, angle: 0 }));
+
+  it.each([
+    ['a plan with wheelchair places and a cinema with a number', [1, 1, 3], '0031301234567', false],
+    ['a plan without wheelchair places', [1, 1, 1], '0031301234567', true],
+    ['a cinema without a number', [1, 3], '', true],
+  ])('%s', (_name, types, phonenumber, hidden) => {
+    const test = bookingApp({
+      user: { prefered_cinema: { id: 12, oid: 'c12', name: 'Nebro Utrecht', phonenumber } as never },
+      vars: { selectedPerformance: PERFORMANCE, numTickets: 1, selectedPriceNames: ['Normaal'], priceCategories: PRICES },
+    });
+    test.open('stoelen');
+    expect(help().hidden).toBe(true);
+    test.answer('getSeats', ok({ seats: plan(types) }));
+    expect(help().hidden).toBe(hidden);
+    if (hidden) return;
+    const link = help().querySelector<HTMLAnchorElement>('a')!;
+    expect(link.getAttribute('href')).toBe('tel:0031301234567');
+    expect(link.textContent).toBe('030 1234567');
+    expect(help().textContent).toBe('Een rolstoelplaats reserveert u telefonisch bij de bioscoop: 030 1234567');
+    // Below the plan, above the held seats.
+    expect(help().previousElementSibling?.id).toBe('seating');
+  });
+
+  it('takes the number from the cinema list when the performance is at another cinema', () => {
+    const test = bookingApp({
+      vars: {
+        selectedPerformance: { ...PERFORMANCE, cinema_id: 30 },
+        cinemas: [{ id: 30, name: 'Nebro Breda', phonenumber: '076 5551234' }],
+        numTickets: 1,
+      },
+    });
+    test.open('stoelen');
+    test.answer('getSeats', ok({ seats: plan([3]) }));
+    expect(help().querySelector('a')?.getAttribute('href')).toBe('tel:0765551234');
+  });
+});
