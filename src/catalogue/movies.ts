@@ -8,6 +8,7 @@ import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
 import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
+import { applyListSearch } from './list-search';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -40,6 +41,7 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     now: Date.now(),
   });
   for (const area of areas) drawMovieList(app, area, plan, page, agenda);
+  applyListSearch(app);
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
