@@ -21,7 +21,7 @@ interface PageFamily {
 const FAMILIES: readonly PageFamily[] = [
   {
     source: 'agenda_day.html',
-    pages: [0, 1, 2, 3, 4, 5, 6].map((offset) => ({ id: `agenda_${offset + 1}`, dayOffset: String(offset), day: String(offset + 1) })),
+    pages: [0, 1, 2, 3, 4, 5, 6].map((offset) => ({ id: `agenda_${offset + 1}`, dayOffset: String(offset) })),
   },
   {
     source: 'movie_list.html',

@@ -3,26 +3,20 @@
  * the agenda. In memory only.
  */
 import type { App, PageVariables, VariablesModule } from '../app';
-import { getFullDay, getFullMonth, incDate } from '../util/date';
+import { getFullDay, incDate } from '../util/date';
 import { bindPage } from './binder';
 
 const DAY_COUNT = 7;
 const MOVIE_CACHE_PREFIX = 'movies_';
 
-/**
- * `DAY_SHORT_1`…`DAY_SHORT_7` and `DAY_LONG_1`…`DAY_LONG_7` for the week that starts on `today`,
- * and `DAY_DATE_1`…`DAY_DATE_7`, the day of the month and its name ("3 januari"), for the
- * agenda's heading of the day it shows.
- */
+/** `DAY_SHORT_1`…`DAY_SHORT_7` and `DAY_LONG_1`…`DAY_LONG_7` for the week that starts on `today`. */
 export function dayNames(today: Date): Record<string, string> {
   const names: Record<string, string> = {};
   for (let n = 1; n <= DAY_COUNT; n += 1) {
     // Calendar days, not 24-hour steps, so a 25-hour day is not counted twice.
-    const date = incDate(new Date(today.getTime()), n - 1);
-    const day = getFullDay(date, true);
+    const day = getFullDay(incDate(new Date(today.getTime()), n - 1), true);
     names[`DAY_SHORT_${n}`] = day.slice(0, 2); // zo, ma, di, …
     names[`DAY_LONG_${n}`] = day;
-    names[`DAY_DATE_${n}`] = `${date.getDate()} ${getFullMonth(date, true)}`;
   }
   return names;
 }

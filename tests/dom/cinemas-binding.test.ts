@@ -69,13 +69,14 @@ describe('bound fields of the catalogue templates', () => {
   });
 
   it.each([
-    ['agenda_1', 'vandaag, zondag 3 januari'],
-    ['agenda_2', 'maandag 4 januari'],
-    ['agenda_7', 'zaterdag 9 januari'],
-  ])('names the day %s shows in a heading above its list', (page, heading) => {
+    ['agenda_1', 0, 'vandaag, zondag 3 januari'],
+    ['agenda_2', 1, 'maandag 4 januari'],
+    ['agenda_7', 6, 'zaterdag 9 januari'],
+  ])('names the day %s shows in a heading above its list', (page, dayOffset, heading) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3, 21, 30) });
     const app = onScreen(page);
     app.Variables.parse();
+    app.API.getMovies({ dayOffset });
     const title = document.querySelector('h2.agenda_day');
     expect(title?.textContent).toBe(heading);
     expect(title?.nextElementSibling?.id).toBe('agenda_list');
@@ -86,7 +87,15 @@ describe('bound fields of the catalogue templates', () => {
     const app = onScreen('agenda_3');
     vi.setSystemTime(new Date(2027, 0, 31, 8, 0));
     app.Variables.resetDate();
-    app.Variables.parse();
+    // The resume on a new day opens the agenda page again, whose init asks for its list.
+    app.API.getMovies({ dayOffset: 2 });
     expect(document.querySelector('h2.agenda_day')?.textContent).toBe('dinsdag 2 februari');
+  });
+
+  it('leaves the heading alone for a caller that only wants the list', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3, 21, 30) });
+    const app = onScreen('agenda_2');
+    app.API.getMovies({ dayOffset: 4, callback: () => {} });
+    expect(document.querySelector('h2.agenda_day')?.textContent).toBe('');
   });
 });
