@@ -1,6 +1,6 @@
 /**
  * Draws the home-screen icons of the mobile web site in the Nebro colours and writes them as PNG
- * files into img/ (`npx tsx scripts/app-icons.ts`). The files are kept in the repository; run this
+ * files into img/, and the favicon into public/ (`npx tsx scripts/app-icons.ts`). The files are kept in the repository; run this
  * again after a change to the drawing.
  *
  * The picture: a light blue disc on navy with a yellow "N" across it. The plain icons have rounded
@@ -136,6 +136,33 @@ export function appIcons(): Map<string, Buffer> {
   return icons;
 }
 
+/**
+ * The site's favicon.ico, which browsers ask for on every page of the origin (the backend's own
+ * pages too): the round icon at 16, 32 and 48 px, each kept as a PNG inside the icon file.
+ */
+export function favicon(): Buffer {
+  const sizes = [16, 32, 48];
+  const pictures = sizes.map((size) => encodePng(size, render(size, picture(true))));
+  const head = Buffer.alloc(6);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(sizes.length, 4);
+  let offset = head.length + 16 * sizes.length;
+  const entries = sizes.map((size, index) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size, 0);
+    entry.writeUInt8(size, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(pictures[index]!.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += pictures[index]!.length;
+    return entry;
+  });
+  return Buffer.concat([head, ...entries, ...pictures]);
+}
+
 if (process.argv[1]?.endsWith('app-icons.ts')) {
   for (const [name, png] of appIcons()) writeFileSync(`img/${name}`, png);
+  writeFileSync('public/favicon.ico', favicon());
 }

@@ -23,6 +23,7 @@ import {
 import { barcodeBlock, brightnessButton, calendarLink } from './ticket-display';
 import { selectedMovie, selectedPerformance, preferredCinemaName } from './tickets';
 import type { OrderLine } from './order-rules';
+import { summaryBlock, summaryOfEntry, summaryOfOrder, type PurchaseSummary } from './purchase-summary';
 
 export interface PaymentOperations {
   preparePayment(): void;
@@ -43,6 +44,8 @@ interface ShownResult {
   answer: Answer;
   tickets: TicketLine[];
   barcode: string;
+  /** What was bought, when the order or the member's history names it. */
+  summary: PurchaseSummary | null;
 }
 
 function text(value: unknown): string {
@@ -64,6 +67,8 @@ export function createPaymentOperations(app: App): PaymentOperations {
   const byId = (id: string): HTMLElement | null => doc().getElementById(id);
   const finalResults = new Map<string, ShownResult>();
   const reported = new Set<string>();
+  /** The result the status box shows, to add what was bought when the history names it later. */
+  let shownResult: ShownResult | null = null;
 
   function absolute(address: string): string {
     return new URL(address, app.win.location.href).href;
@@ -89,7 +94,15 @@ export function createPaymentOperations(app: App): PaymentOperations {
     else if (view.kind === 'success' && result) nodes.push(...successDisplay(result));
     else nodes.push(backHomeButton());
     box.replaceChildren(...nodes);
+    shownResult = result;
     app.Functions.Scroll.refresh();
+  }
+
+  /** Puts what was bought between the success text and the barcode, once. */
+  function showSummary(box: ParentNode, result: ShownResult): void {
+    const barcode = box.querySelector('.barcode_block');
+    if (!result.summary || !barcode || box.querySelector('.payment_summary')) return;
+    barcode.before(summaryBlock(doc(), result.summary));
   }
 
   function successDisplay(result: ShownResult): Node[] {
@@ -109,6 +122,7 @@ export function createPaymentOperations(app: App): PaymentOperations {
       lines.append(element(d, 'li', 'ticket_line', `Rij ${text(ticket.row)}, stoel ${text(ticket.seat)} (${text(ticket.price_name)})`));
     }
     const nodes: Node[] = [intro, barcodeBlock(app, pairs.length > 0 ? pairs : [{ price_name: '', barcode: result.barcode }]), lines];
+    if (result.summary) nodes.splice(1, 0, summaryBlock(d, result.summary));
     const performance = selectedPerformance(app);
     const movie = selectedMovie(app);
     if (performance && movie && vars.selectedTickets === result.tickets) {
@@ -134,6 +148,11 @@ export function createPaymentOperations(app: App): PaymentOperations {
         const entries = Array.isArray(tickets) ? (tickets as HistoryEntry[]) : [];
         const entry = entries.find((candidate) => text(candidate?.barcode) === result.barcode);
         if (!entry) return;
+        if (!result.summary) {
+          result.summary = summaryOfEntry(entry);
+          const box = byId('payment_status');
+          if (box && shownResult === result) showSummary(box, result);
+        }
         const config = app.Config;
         const platform = config.platform;
         const label = config.GOOGLE_CONVERSION_LABELS.TICKET_PURCHASE[platform] ?? '';
@@ -168,6 +187,7 @@ export function createPaymentOperations(app: App): PaymentOperations {
       answer,
       tickets: order ?? ticketLines(answer.tickets),
       barcode: barcodeOf(purchaseId),
+      summary: order ? summaryOfOrder(app) : null,
     };
     renderView(view, result);
     app.Core.analytics?.trackEvent('transaction', status.toLowerCase(), text(selectedMovie(app)?.title));

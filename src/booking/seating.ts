@@ -28,6 +28,8 @@ import {
   type Direction,
   type SeatRecord,
 } from './seat-rules';
+import { showTicketTotal } from './ticket-total';
+import { showWheelchairHelp } from './seat-wheelchair';
 
 const MAGNIFY_DELAY_MS = 500;
 const TICK_MS = 1000;
@@ -124,6 +126,7 @@ export function createSeating(app: App): SeatingModule {
     vars.seats = list;
     if (module.seatingPlan) drawPlan(module.seatingPlan, list);
     showLegend(list);
+    showWheelchairHelp(app, list);
     app.API.selectPerformance({
       current: () => isCurrent(ofVisit),
       callback: () => module.selectSeatsAuto({ callback: () => isCurrent(ofVisit) && startCountdown() }),
@@ -226,6 +229,7 @@ export function createSeating(app: App): SeatingModule {
       wirePage();
       for (const item of doc().querySelectorAll<HTMLElement>('#seating_legend .legend_optional')) item.hidden = true;
       setInfoTexts();
+      showTicketTotal(doc(), 'seating_bottom_total', priceNames(), vars.priceCategories);
       module.seatingPlan?.replaceChildren();
       if (module.seatingTimer) module.seatingTimer.textContent = `${app.Config.TICKET_MAX_TIME}:00`;
       app.API.getSeats({ current: () => isCurrent(ofVisit), callback: (answer) => onSeats(ofVisit, answer) });

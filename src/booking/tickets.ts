@@ -19,6 +19,7 @@ import {
   withoutKidsPrices,
   type PriceCategory,
 } from './ticket-rules';
+import { showTicketTotal } from './ticket-total';
 
 export interface TicketOperations {
   getTicketInfo(): void;
@@ -81,6 +82,10 @@ export function createTicketOperations(app: App): TicketOperations {
     if (notice) notice.hidden = !showsChildrenNotice(rowValues());
   }
 
+  function updateTotal(): void {
+    showTicketTotal(doc(), 'ticket_total', rowValues(), categories());
+  }
+
   function renumber(): void {
     rows().forEach((row, index) => {
       const number = row.querySelector('.ticket_number');
@@ -118,6 +123,7 @@ export function createTicketOperations(app: App): TicketOperations {
     minus.addEventListener('click', () => module.removeTicket(row));
     row.append(element(d, 'span', 'ticket_number'), wrap, plus, minus);
     wrap.addEventListener('change', updateChildrenNotice);
+    wrap.addEventListener('change', updateTotal);
     return row;
   }
 
@@ -167,6 +173,7 @@ export function createTicketOperations(app: App): TicketOperations {
       inlineSelect(app, row.querySelector('.select_wrap'));
       updateChildrenNotice();
       renumber();
+      updateTotal();
       app.Functions.Scroll.refresh();
     },
 
@@ -176,6 +183,7 @@ export function createTicketOperations(app: App): TicketOperations {
       vars.numTickets = Math.max(0, (Number(vars.numTickets) || 0) - 1);
       updateChildrenNotice();
       renumber();
+      updateTotal();
       app.Functions.Scroll.refresh();
     },
 

@@ -7,19 +7,12 @@ import type { App } from '../app';
 import { isSet, type BusinessHours, type CinemaRecord } from './records';
 import { element, textOf } from './dom';
 import { startIntent } from '../promotions/intents';
+import { formatPhone } from './phone';
+
+export { formatPhone };
 
 export const NAVIGATION_FAILED = 'Er kon geen navigatie app worden gestart.';
 export const DAY_NAMES = ['Maandag', 'Dinsdag', 'Woensdag', 'Donderdag', 'Vrijdag', 'Zaterdag', 'Zondag'];
-
-/** Area codes of four digits; other numbers get the blank after a three-digit code. */
-const FOUR_DIGIT_AREAS = ['0172', '0183', '0299', '0314', '0521', '0522', '0528', '0570'];
-
-/** A telephone number as shown: 0031 becomes 0, and a blank follows the area code. */
-export function formatPhone(number: unknown): string {
-  const text = textOf(number).split('0031').join('0');
-  const cut = FOUR_DIGIT_AREAS.includes(text.slice(0, 4)) ? 4 : 3;
-  return text.length > cut ? `${text.slice(0, cut)} ${text.slice(cut)}` : text;
-}
 
 /** An opening time as shown: 10:30:00 reads 10.30. */
 export function hoursText(time: unknown): string {

@@ -8,6 +8,8 @@ import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
 import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
+import { applyListSearch } from './list-search';
+import { showAgendaDay } from './agenda-day';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -40,6 +42,7 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     now: Date.now(),
   });
   for (const area of areas) drawMovieList(app, area, plan, page, agenda);
+  applyListSearch(app);
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
@@ -71,6 +74,7 @@ export function createGetMovies(app: App): (options?: GetMoviesOptions, askedOn?
     for (const area of areas) area.replaceChildren();
 
     const resolved = resolveMovieOptions(options, app.User.data.prefered_cinema_id);
+    if (areas.length > 0 && typeof options.callback !== 'function' && isAgendaPage(page)) showAgendaDay(app, resolved.dayOffset);
     const key = movieCacheKey(resolved);
     const callback = typeof options.callback === 'function' ? options.callback : null;
     const entry = freshEntry(app.Variables.data, key, Date.now(), app.Config.MOVIE_MAX_AGE);

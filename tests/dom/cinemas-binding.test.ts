@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readPageTemplate } from '../../scripts/page-templates';
 import type { App } from '../../src/app';
 import { createVariables } from '../../src/state/variables';
@@ -16,6 +16,7 @@ function onScreen(page: string): App {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.useRealTimers();
 });
 
 describe('bound fields of the catalogue templates', () => {
@@ -65,5 +66,36 @@ describe('bound fields of the catalogue templates', () => {
     expect(tabs[0].textContent).toBe('Vandaag');
     expect(tabs.slice(1).map((t) => t.textContent)).toEqual([2, 3, 4, 5, 6, 7].map((n) => app.Variables.data[`DAY_SHORT_${n}`]));
     expect(tabs.filter((t) => t.classList.contains('active')).map((t) => t.getAttribute('data-load'))).toEqual(['agenda_4']);
+  });
+
+  it.each([
+    ['agenda_1', 0, 'vandaag, zondag 3 januari'],
+    ['agenda_2', 1, 'maandag 4 januari'],
+    ['agenda_7', 6, 'zaterdag 9 januari'],
+  ])('names the day %s shows in a heading above its list', (page, dayOffset, heading) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3, 21, 30) });
+    const app = onScreen(page);
+    app.Variables.parse();
+    app.API.getMovies({ dayOffset });
+    const title = document.querySelector('h2.agenda_day');
+    expect(title?.textContent).toBe(heading);
+    expect(title?.nextElementSibling?.id).toBe('agenda_list');
+  });
+
+  it('names the next days after a resume on a new day, across the month end', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 30, 23, 0) });
+    const app = onScreen('agenda_3');
+    vi.setSystemTime(new Date(2027, 0, 31, 8, 0));
+    app.Variables.resetDate();
+    // The resume on a new day opens the agenda page again, whose init asks for its list.
+    app.API.getMovies({ dayOffset: 2 });
+    expect(document.querySelector('h2.agenda_day')?.textContent).toBe('dinsdag 2 februari');
+  });
+
+  it('leaves the heading alone for a caller that only wants the list', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 3, 21, 30) });
+    const app = onScreen('agenda_2');
+    app.API.getMovies({ dayOffset: 4, callback: () => {} });
+    expect(document.querySelector('h2.agenda_day')?.textContent).toBe('');
   });
 });

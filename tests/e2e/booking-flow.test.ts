@@ -80,6 +80,8 @@ describe('booking on the mobile web site', () => {
     page.setDefaultTimeout(8000);
     await toTickets(page, 5);
     await toSeats(page, 2);
+    // The running total of the chosen tickets stands beside the held seats before the visitor commits.
+    expect(await page.locator('#seating_bottom_total').textContent()).toMatch(/^Totaal: € \d+,\d\d$/);
     await axeClean(page, 'stoelen');
     const email = uniqueEmail('koper');
     const payment = await orderAndPay(page, context, async () => {
@@ -100,6 +102,9 @@ describe('booking on the mobile web site', () => {
     await payment.locator('#terug_site').click();
     await onPage(payment, 'betaalstatus');
     await expectSuccess(payment, 2);
+    // What was bought stands above the barcode: on this fresh start the member's history names it.
+    await payment.locator('#payment_status .payment_summary + .barcode_block').waitFor();
+    expect(await payment.locator('#payment_status .payment_summary p').count()).toBe(3);
     await axeClean(payment, 'betaalstatus');
     await payment.locator('#payment_status [data-load="ticket_historie"]').tap();
     await historyToTicket(payment, 2);

@@ -81,6 +81,9 @@ describe('the reset page', () => {
     const done = await setPassword(link, NEW_PASSWORD);
     expect(done.status).toBe(200);
     expect(done.html).toContain('Je wachtwoord is gewijzigd.');
+    // The done screen leads back to the site, and names the site's icon like every page of it.
+    expect(done.html).toContain(`<a class="button" href="${url}">Naar de Nebro-site</a>`);
+    expect(done.html).toContain('<link rel="icon" href="/favicon.ico"');
     expect((await post(url, { action: 'authenticate', token })).body.success).toBe(false);
     expect((await login(email, PASSWORD)).body.success).toBe(false);
     expect((await login(email, NEW_PASSWORD)).body.success).toBe(true);

@@ -15,7 +15,7 @@ background:#fbd651;color:#0b2a4a;text-align:center;text-decoration:none;font-wei
 /** A whole page around the given markup, which the caller has escaped. */
 export function accountPage(title: string, body: string): string {
   return `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<meta name="referrer" content="no-referrer"><link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
 }
 

@@ -128,6 +128,11 @@ export function registerResetPage(app: Hono, ctx: ActionContext): void {
       return true;
     })();
     if (!done) return privatePage(c, gonePage(), 404);
-    return privatePage(c, accountPage(TITLE, '<p>Je wachtwoord is gewijzigd. Log in de app in met je nieuwe wachtwoord.</p>'));
+    // The way back: the site, whose address is the one the mail's links start from (never the Host header).
+    const site = escapeHtml(ctx.publicUrl ? new URL('..', ctx.publicUrl).href : '/');
+    return privatePage(
+      c,
+      accountPage(TITLE, `<p>Je wachtwoord is gewijzigd. Log in de app in met je nieuwe wachtwoord.</p><a class="button" href="${site}">Naar de Nebro-site</a>`),
+    );
   });
 }

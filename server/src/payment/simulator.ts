@@ -51,7 +51,7 @@ button{background:#e6e6e6;color:#111}button[value=paid],.link.primary{background
 function page(title: string, body: string, refreshTo?: string): string {
   const refresh = refreshTo ? `<meta http-equiv="refresh" content="3;url=${escapeXml(refreshTo)}">` : '';
   return `<!doctype html><html lang="nl-NL"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">${refresh}<title>${escapeXml(title)} - Nebro</title><style>${STYLE}</style></head>
+<meta name="referrer" content="no-referrer">${refresh}<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48"><title>${escapeXml(title)} - Nebro</title><style>${STYLE}</style></head>
 <body><main><h1>${escapeXml(title)}</h1>${body}</main></body></html>`;
 }
 

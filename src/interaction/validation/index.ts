@@ -5,6 +5,7 @@
  */
 import type { App, FunctionsModule } from '../../app';
 import { checkFields, errorElementType, errorType, patterns, type FieldRule, type PageGroups } from './rules';
+import { keepTextAreasOnOneLine } from '../one-line';
 
 export { errorType, patterns } from './rules';
 
@@ -17,6 +18,8 @@ function isControl(element: Element): element is Control {
 }
 
 export function createFormValidator(app: App): FunctionsModule['FormValidator'] {
+  // The name fields are one-line text areas; they come with the forms this code serves.
+  keepTextAreasOnOneLine(app.win.document);
   let wired = false;
 
   const doc = (): Document => app.win.document;
