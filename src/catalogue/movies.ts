@@ -8,6 +8,7 @@ import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
 import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
+import { stopDrawing } from '../interaction/parts';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -39,14 +40,14 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  for (const area of areas) drawMovieList(app, area, plan, page, agenda);
+  // Every part drawn gets its rows' places taken for the lazy pictures, the first part's posters at once.
+  for (const area of areas) drawMovieList(app, area, plan, page, agenda, () => app.Functions.Scroll.refresh());
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
 
   if (Array.isArray(variables.experience_filters)) variables.experience_filters.length = 0;
   else variables.experience_filters = [];
-  app.Functions.Scroll.refresh();
 }
 
 function requestFields(options: ResolvedMovieOptions) {
@@ -68,7 +69,10 @@ export function createGetMovies(app: App): (options?: GetMoviesOptions, askedOn?
   return function getMovies(options: GetMoviesOptions = {}, askedOn?: string): void {
     const page = app.Core.currentPage;
     const areas = askedOn === undefined || askedOn === page ? listAreas(app) : [];
-    for (const area of areas) area.replaceChildren();
+    for (const area of areas) {
+      stopDrawing(area);
+      area.replaceChildren();
+    }
 
     const resolved = resolveMovieOptions(options, app.User.data.prefered_cinema_id);
     const key = movieCacheKey(resolved);
