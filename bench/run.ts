@@ -7,7 +7,8 @@ import { mkdtempSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { measureFirstScreen } from './first-screen';
-import { measureStartup, type Spread } from './startup';
+import { largestPaintOf, measureStartup, type StartupPaint, type Spread } from './startup';
+import { tapsBench } from './taps';
 import { launchChromium } from '../tests/e2e/support/chromium';
 import { startServer } from '../server/src/server';
 import { backendBench } from './backend';
@@ -25,6 +26,7 @@ import { lighthouseBench } from './lighthouse';
 
 const SECTIONS: [string, BenchSection][] = [
   ['Command strings from outside', commandsBench],
+  ['Taps, tap → next screen', tapsBench],
   ['Programme lists', listsBench],
   ['Lazy pictures and binding', bindingBench],
   ['Mijn Nebro', async (context) => [...(await accountsBackendBench(context)), ...(await accountsAppBench(context))]],
@@ -82,7 +84,33 @@ async function drawingOnly(): Promise<void> {
   }
 }
 
+const ms = (s: Spread) => `${s.median.toFixed(0)} ms (quartiles ${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
+const ratio = (s: Spread) => `${s.median.toFixed(2)} (quartiles ${s.low.toFixed(2)}–${s.high.toFixed(2)})`;
+
+function printStartup(startup: StartupPaint): void {
+  console.log(`First paint of home, 390×844, 4× CPU throttling, cold cache, ${startup.runs} interleaved rounds; ${loadLine()}`);
+  console.log(`  app   first contentful paint ${ms(startup.app.fcp)}, tiles painted ${ms(startup.app.tiles)}, largest contentful paint ${ms(startup.app.lcp)} (${largestPaintOf.app ?? '?'})`);
+  console.log(`  floor first contentful paint ${ms(startup.floor.fcp)}, tiles painted ${ms(startup.floor.tiles)}, largest contentful paint ${ms(startup.floor.lcp)} (${largestPaintOf.floor ?? '?'})`);
+  console.log(`  ratio app / floor: first contentful paint ${ratio(startup.ratio.fcp)}, tiles ${ratio(startup.ratio.tiles)}, largest contentful paint ${ratio(startup.ratio.lcp)}`);
+}
+
+/** `npm run bench -- --taps`: home's first and largest paint beside the floor, then the taps. */
+async function tapsOnly(): Promise<void> {
+  execSync('npx vite build', { stdio: 'ignore' });
+  const server = await newServer();
+  const browser = await launchChromium();
+  try {
+    const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
+    if (!process.argv.includes('--no-home')) printStartup(await measureStartup(browser, server.url, DIST));
+    printLines(`Taps, tap → next screen; ${loadLine()}`, await tapsBench(context));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--taps')) return tapsOnly();
   if (process.argv.includes('--backend')) return backendOnly();
   if (process.argv.includes('--lighthouse')) return lighthouseOnly();
   if (process.argv.includes('--drawing')) return drawingOnly();
@@ -98,13 +126,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context: BenchContext = { browser, baseUrl: server.url, distDir: DIST };
-    const startup = await measureStartup(browser, server.url, DIST);
-    const ms = (s: Spread) => `${s.median.toFixed(0)} ms (quartiles ${s.low.toFixed(0)}–${s.high.toFixed(0)})`;
-    const ratio = (s: Spread) => `${s.median.toFixed(2)} (quartiles ${s.low.toFixed(2)}–${s.high.toFixed(2)})`;
-    console.log(`First paint of home, 390×844, 4× CPU throttling, cold cache, ${startup.runs} interleaved rounds; ${loadLine()}`);
-    console.log(`  app   first contentful paint ${ms(startup.app.fcp)}, tiles painted ${ms(startup.app.tiles)}`);
-    console.log(`  floor first contentful paint ${ms(startup.floor.fcp)}, tiles painted ${ms(startup.floor.tiles)}`);
-    console.log(`  ratio app / floor: first contentful paint ${ratio(startup.ratio.fcp)}, tiles ${ratio(startup.ratio.tiles)}`);
+    printStartup(await measureStartup(browser, server.url, DIST));
 
     printLines(`Backend answers, 16 clients asking for gzip, in 4 load processes; ${loadLine()}`, await backendBench(context));
 

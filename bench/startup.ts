@@ -15,7 +15,7 @@ const TILE_PART_COUNT = 8;
 /** Marks the tiles for element timing as the parser or the app adds them, and gathers paint entries. */
 const PAINT_PROBE = `
   (() => {
-    const paint = (window.__paint = { fcp: undefined, tiles: [] });
+    const paint = (window.__paint = { fcp: undefined, tiles: [], lcp: 0, lcpOf: '' });
     const mark = (node) => {
       if (node.nodeType !== 1) return;
       if (node.matches('${TILE_PARTS}')) node.setAttribute('elementtiming', 'home-tiles');
@@ -28,6 +28,12 @@ const PAINT_PROBE = `
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paint.fcp = entry.startTime;
     }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        paint.lcp = entry.startTime;
+        paint.lcpOf = entry.element ? entry.element.tagName + '.' + entry.element.className : entry.url;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.identifier === 'home-tiles') paint.tiles.push(entry.renderTime || entry.loadTime);
     }).observe({ type: 'element', buffered: true });
   })();
@@ -36,7 +42,15 @@ const PAINT_PROBE = `
 interface PaintTimes {
   fcp: number;
   tiles: number;
+  /** The last largest-contentful-paint entry once the banners are in (home at rest). */
+  lcp: number;
 }
+
+/** What the largest paint was, per page kind, the last time seen. */
+export const largestPaintOf: Record<string, string> = {};
+
+/** Time for the banners to arrive and paint after the tiles: the largest paint is taken after it. */
+const SETTLE_MS = 1500;
 
 async function paintTimes(browser: Browser, url: string): Promise<PaintTimes> {
   const { context, page } = await throttledPhone(browser, { width: 390, height: 844, initScripts: [PAINT_PROBE] });
@@ -50,8 +64,10 @@ async function paintTimes(browser: Browser, url: string): Promise<PaintTimes> {
       TILE_PART_COUNT,
       { timeout: 20_000 },
     );
-    const paint = await page.evaluate(() => (window as unknown as { __paint: { fcp: number; tiles: number[] } }).__paint);
-    return { fcp: paint.fcp, tiles: Math.max(...paint.tiles) };
+    await page.waitForTimeout(SETTLE_MS);
+    const paint = await page.evaluate(() => (window as unknown as { __paint: { fcp: number; tiles: number[]; lcp: number; lcpOf: string } }).__paint);
+    largestPaintOf[url.endsWith('.html') ? 'floor' : 'app'] = paint.lcpOf;
+    return { fcp: paint.fcp, tiles: Math.max(...paint.tiles), lcp: paint.lcp };
   } finally {
     await context.close();
   }
@@ -83,10 +99,10 @@ export interface Spread {
 
 export interface StartupPaint {
   runs: number;
-  app: { fcp: Spread; tiles: Spread };
-  floor: { fcp: Spread; tiles: Spread };
+  app: { fcp: Spread; tiles: Spread; lcp: Spread };
+  floor: { fcp: Spread; tiles: Spread; lcp: Spread };
   /** Median of the per-round ratios app / floor. */
-  ratio: { fcp: Spread; tiles: Spread };
+  ratio: { fcp: Spread; tiles: Spread; lcp: Spread };
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -120,8 +136,8 @@ export async function measureStartup(browser: Browser, baseUrl: string, distDir:
   const ratios = (key: keyof PaintTimes) => app.map((times, i) => times[key] / floor[i]![key]);
   return {
     runs,
-    app: { fcp: spread(pick(app, 'fcp')), tiles: spread(pick(app, 'tiles')) },
-    floor: { fcp: spread(pick(floor, 'fcp')), tiles: spread(pick(floor, 'tiles')) },
-    ratio: { fcp: spread(ratios('fcp')), tiles: spread(ratios('tiles')) },
+    app: { fcp: spread(pick(app, 'fcp')), tiles: spread(pick(app, 'tiles')), lcp: spread(pick(app, 'lcp')) },
+    floor: { fcp: spread(pick(floor, 'fcp')), tiles: spread(pick(floor, 'tiles')), lcp: spread(pick(floor, 'lcp')) },
+    ratio: { fcp: spread(ratios('fcp')), tiles: spread(ratios('tiles')), lcp: spread(ratios('lcp')) },
   };
 }

@@ -1,8 +1,9 @@
 /**
- * Draws the seat plan in one batch: every seat a button placed where the backend puts it, named
+ * Draws the seat plan: every seat a button placed where the backend puts it, named
  * for a screen reader, with one tab stop for the whole plan (the arrow keys move within it).
  */
 import { isForSale, isTaken, seatLabel, type SeatRecord } from './seat-rules';
+import { drawInParts } from '../interaction/parts';
 
 /** The seat's position in the seat list: the plan holds the seats in list order, and nothing else. */
 export function seatIndex(node: Element): number {
@@ -42,12 +43,32 @@ function seatMarkup(seat: SeatRecord, index: number): string {
   );
 }
 
-export function drawPlan(plan: HTMLElement, seats: readonly SeatRecord[]): void {
-  // The parser builds hundreds of seats from one text faster than as many elements made and
-  // filled one call at a time.
-  let markup = '';
-  for (let index = 0; index < seats.length; index += 1) markup += seatMarkup(seats[index]!, index);
-  plan.innerHTML = markup;
+/** Seats of the first part: the first rows of a plan, painted before the rest is added. */
+export const FIRST_SEATS = 120;
+
+/**
+ * Draws the plan: the first rows at once, the rest in parts right after (`drawInParts`); `whole`
+ * runs once every seat is in. Each part is one markup text: the parser builds hundreds of seats
+ * from one text faster than as many elements made and filled one call at a time.
+ */
+export function drawPlan(plan: HTMLElement, seats: readonly SeatRecord[], whole?: () => void): void {
+  plan.replaceChildren();
+  const win = plan.ownerDocument.defaultView!;
+  const drawSeats = (from: number, to: number, until: number): number => {
+    let markup = '';
+    let index = from;
+    do {
+      markup += seatMarkup(seats[index]!, index);
+      index += 1;
+    } while (index < to && win.performance.now() < until);
+    plan.insertAdjacentHTML('beforeend', markup);
+    return index;
+  };
+  if (seats.length === 0) {
+    whole?.();
+    return;
+  }
+  drawInParts(win, plan, seats.length, FIRST_SEATS, drawSeats, (done) => done && whole?.());
 }
 
 /** Marks seats held or free again; the first held seat takes the plan's tab stop. */

@@ -124,13 +124,17 @@ export function createSeating(app: App): SeatingModule {
   function onSeats(ofVisit: number, answer: Answer): void {
     const list = ((answer.data as { seats: unknown[] }).seats ?? []).filter(isSeatRecord);
     vars.seats = list;
-    if (module.seatingPlan) drawPlan(module.seatingPlan, list);
     showLegend(list);
     showWheelchairHelp(app, list);
-    app.API.selectPerformance({
-      current: () => isCurrent(ofVisit),
-      callback: () => module.selectSeatsAuto({ callback: () => isCurrent(ofVisit) && startCountdown() }),
-    });
+    const choose = (): void => {
+      app.API.selectPerformance({
+        current: () => isCurrent(ofVisit),
+        callback: () => module.selectSeatsAuto({ callback: () => isCurrent(ofVisit) && startCountdown() }),
+      });
+    };
+    // The choice is shown on the seats, so it is asked for once every seat is in.
+    if (module.seatingPlan) drawPlan(module.seatingPlan, list, () => isCurrent(ofVisit) && choose());
+    else choose();
   }
 
   function buyTickets(): void {

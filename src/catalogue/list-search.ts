@@ -40,12 +40,15 @@ function narrow(app: App, field: HTMLInputElement, list: HTMLElement): void {
   app.Functions.Scroll.refresh();
 }
 
-/** Wires the page's search field, once, and narrows the list as it now stands. */
-export function applyListSearch(app: App): void {
+/**
+ * Wires the page's search field, once, and narrows the list as it now stands (which also takes the
+ * rows' places for the lazy pictures). False when the page has no search field.
+ */
+export function applyListSearch(app: App): boolean {
   const doc = app.win.document;
   const field = doc.getElementById(FIELD_ID);
   const list = doc.getElementById(LIST_ID);
-  if (!(field instanceof app.win.HTMLInputElement) || !list) return;
+  if (!(field instanceof app.win.HTMLInputElement) || !list) return false;
   if (!wiredFields.has(field)) {
     wiredFields.add(field);
     field.addEventListener('input', () => narrow(app, field, list));
@@ -56,4 +59,5 @@ export function applyListSearch(app: App): void {
     });
   }
   narrow(app, field, list);
+  return true;
 }

@@ -10,6 +10,7 @@ import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOp
 import { drawMovieList } from './render-list';
 import { applyListSearch } from './list-search';
 import { showAgendaDay } from './agenda-day';
+import { stopDrawing } from '../interaction/parts';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -41,15 +42,18 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  for (const area of areas) drawMovieList(app, area, plan, page, agenda);
-  applyListSearch(app);
+  // Every part drawn is narrowed by the search field (where the page has one) and gets its rows'
+  // places taken for the lazy pictures, the first part's posters at once.
+  const afterPart = (): void => {
+    if (!applyListSearch(app)) app.Functions.Scroll.refresh();
+  };
+  for (const area of areas) drawMovieList(app, area, plan, page, agenda, afterPart);
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
 
   if (Array.isArray(variables.experience_filters)) variables.experience_filters.length = 0;
   else variables.experience_filters = [];
-  app.Functions.Scroll.refresh();
 }
 
 function requestFields(options: ResolvedMovieOptions) {
@@ -71,7 +75,10 @@ export function createGetMovies(app: App): (options?: GetMoviesOptions, askedOn?
   return function getMovies(options: GetMoviesOptions = {}, askedOn?: string): void {
     const page = app.Core.currentPage;
     const areas = askedOn === undefined || askedOn === page ? listAreas(app) : [];
-    for (const area of areas) area.replaceChildren();
+    for (const area of areas) {
+      stopDrawing(area);
+      area.replaceChildren();
+    }
 
     const resolved = resolveMovieOptions(options, app.User.data.prefered_cinema_id);
     if (areas.length > 0 && typeof options.callback !== 'function' && isAgendaPage(page)) showAgendaDay(app, resolved.dayOffset);

@@ -1,6 +1,6 @@
 /**
  * Draws a planned movie list (agenda or movie list page) into its list area and binds the taps
- * of its rows. Rows are built into one fragment and inserted at once; each area keeps the rows
+ * of its rows: the rows in view at once, the rest in parts right after. Each area keeps the rows
  * it was last drawn with, so a tap acts on the record its row shows.
  */
 import type { App } from '../app';
@@ -9,6 +9,7 @@ import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
 import { kijkwijzerCodes, kijkwijzerIcon } from './kijkwijzer';
+import { drawInParts, stopDrawing } from '../interaction/parts';
 
 export { POSTER_PLACEHOLDER };
 
@@ -165,23 +166,43 @@ function emptyBox(doc: Document, agenda: boolean): HTMLElement {
   return box;
 }
 
-/** Replaces the content of `area` with the planned list and binds its taps to `page`. */
-export function drawMovieList(app: App, area: HTMLElement, plan: ListPlan, page: string, agenda: boolean): void {
+/** No row is lower than its poster: a screen holds at most its height over this, plus one. */
+const ROW_MIN_HEIGHT = 100;
+
+/**
+ * Replaces the content of `area` with the planned list and binds its taps to `page`. The rows
+ * that can fit the screen go in at once; the rest follow in parts (`drawInParts`), each part
+ * built into a fragment and added at the end. `afterPart` runs after each part, with `true`
+ * once the whole list is in.
+ */
+export function drawMovieList(app: App, area: HTMLElement, plan: ListPlan, page: string, agenda: boolean, afterPart?: (whole: boolean) => void): void {
   const doc = area.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  if (plan.rows.length === 0) {
-    fragment.append(emptyBox(doc, agenda));
-  } else {
-    if (plan.breakLegend) {
-      const legend = element(doc, 'div', 'break_legend');
-      legend.append(icon(doc, 'break'), ' ', BREAK_LEGEND_TEXT);
-      fragment.append(legend);
-    }
-    const models = modelsFor(doc);
-    plan.rows.forEach((planned, rowNumber) => fragment.append(row(doc, models, planned, rowNumber)));
-  }
-  area.replaceChildren(fragment);
   bindArea(app, area, { page, rows: plan.rows });
+  if (plan.rows.length === 0) {
+    stopDrawing(area);
+    area.replaceChildren(emptyBox(doc, agenda));
+    afterPart?.(true);
+    return;
+  }
+  area.replaceChildren();
+  if (plan.breakLegend) {
+    const legend = element(doc, 'div', 'break_legend');
+    legend.append(icon(doc, 'break'), ' ', BREAK_LEGEND_TEXT);
+    area.append(legend);
+  }
+  const models = modelsFor(doc);
+  const drawRows = (from: number, to: number, until: number): number => {
+    const fragment = doc.createDocumentFragment();
+    let next = from;
+    do {
+      fragment.append(row(doc, models, plan.rows[next]!, next));
+      next += 1;
+    } while (next < to && app.win.performance.now() < until);
+    area.append(fragment);
+    return next;
+  };
+  const inView = Math.ceil((app.win.innerHeight || 0) / ROW_MIN_HEIGHT) + 1;
+  drawInParts(app.win, area, plan.rows.length, inView, drawRows, afterPart);
 }
 
 function bindArea(app: App, area: HTMLElement, state: AreaState): void {

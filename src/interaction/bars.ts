@@ -1,6 +1,6 @@
 /**
  * Bars that share one place: the bars of a group (same `data-bar-group`) take turns, one at a time.
- * A bar shows with its stylesheet display (a table by default, see css/interaction.css).
+ * A bar shows with its stylesheet display (a table by default, see css/interaction-later.css).
  */
 import type { App, FunctionsModule } from '../app';
 

@@ -53,7 +53,7 @@ export function wireGlobalListeners(app: App, frame: Frame): void {
       pageControls((controls) => controls.onCheckbox(app, box));
     }
   });
-  afterFirstScreen(app.win)(() => pageControls(() => undefined));
+  afterFirstScreen(app.win)(() => pageControls((loaded) => loaded.startPagesAhead(app)));
   // A picture that fails to load shows its neutral stand-in (once), such as the avatar of a profile.
   doc.addEventListener(
     'error',

@@ -5,6 +5,9 @@
  */
 import type { App } from '../app';
 
+// The pages one tap away are fetched from the time these controls are there (idle after start-up).
+export { startPagesAhead } from './page-ahead';
+
 function closestElement(target: EventTarget | null, selector: string): HTMLElement | null {
   // Read by shape: the element may belong to another window than this module's globals.
   const element = target as Partial<Element> | null;

@@ -13,11 +13,20 @@ import { laterStylesPending } from './styles-later';
 import { dropPrerendered, takeOverPrerendered } from './prerendered';
 import { preloadPageCode } from './page-code';
 
-/** Pages drawn with the first screen's styles alone; any other waits for the later styles. */
-const FIRST_SCREEN_PAGES = new Set(['home']);
+/** The page drawn with the first screen's styles alone; any other waits for the later styles. */
+const FIRST_SCREEN_PAGE = 'home';
 
 /** Page ids are plain names; anything else cannot name a template. */
 const PAGE_ID = /^[a-z0-9_]{1,64}$/;
+
+/**
+ * The address of a page's template. On a development host (an address holding "192" or
+ * "localhost") a random `key` keeps any cached copy from being used.
+ */
+export function pageAddress(app: App, pagesUrl: string, page: string): string {
+  const address = `${pagesUrl}${page}.html`;
+  return /192|localhost/.test(app.win.location.href) ? `${address}?key=${Math.floor(Math.random() * 1000)}` : address;
+}
 
 export interface PageLoader {
   load(page: string, options?: LoadOptions): void;
@@ -46,14 +55,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     vars.scrollTop = app.Config.customScroll ? (app.Functions.Scroll.scrollerY(area) ?? 0) : area.scrollTop;
   }
 
-  function templateAddress(page: string): string {
-    let address = `${pagesUrl}${page}.html`;
-    const here = app.win.location.href;
-    if (here.includes('192') || here.includes('localhost')) {
-      address += `?key=${Math.floor(Math.random() * 1000)}`;
-    }
-    return address;
-  }
+  const templateAddress = (page: string): string => pageAddress(app, pagesUrl, page);
 
   function load(page: string, options?: LoadOptions): void {
     const core = app.Core;
@@ -76,14 +78,15 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
         inFlight = null;
         showPage();
       });
-    } else if (!PAGE_ID.test(page)) {
-      guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
-      // Not a page id at all: nothing to fetch, so it is shown like a page the server does not have.
-      queueMicrotask(() => inFlight === controller && finishWithError(controller, 404));
     } else {
       guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
-      fetchTemplate(page, controller);
-      preloadPageCode(app, page);
+      if (PAGE_ID.test(page)) {
+        fetchTemplate(page, controller);
+        preloadPageCode(app, page);
+      } else {
+        // Not a page id at all: nothing to fetch, so it is shown like a page the server does not have.
+        queueMicrotask(() => inFlight === controller && finishWithError(controller, 404));
+      }
     }
     guarded('screen view', () => core.analytics?.trackView(page));
   }
@@ -94,7 +97,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
       .then(async (response) => {
         if (!response.ok) return finishWithError(controller, response.status);
         const template = await response.text();
-        const styles = FIRST_SCREEN_PAGES.has(page) ? null : laterStylesPending();
+        const styles = page === FIRST_SCREEN_PAGE ? null : laterStylesPending();
         if (styles) await styles;
         if (inFlight !== controller) return;
         inFlight = null;
@@ -131,7 +134,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     if (!vars.restoreScrollTop || !vars.scrollTop || !area) return;
     vars.restoreScrollTop = false;
     const offset = vars.scrollTop;
-    app.win.setTimeout(() => {
+    const restore = (): void => {
       if (app.Config.customScroll) {
         app.Functions.Scroll.scrollerTo(area, offset);
         app.Functions.Scroll.trackPosition(area, Math.abs(offset));
@@ -139,6 +142,12 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
         area.scrollTop = offset;
       }
       vars.scrollTop = 0;
+    };
+    app.win.setTimeout(() => {
+      // A list still being drawn in parts is scrolled once it is whole.
+      const drawing = area.querySelector('[data-drawing]');
+      if (drawing) drawing.addEventListener('drawn', restore, { once: true });
+      else restore();
     }, 1);
   }
 
