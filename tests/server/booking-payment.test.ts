@@ -316,20 +316,20 @@ describe('the ticket history in getUser', () => {
     ['winter', TODAY, 60],
     ['summer', new Date(2026, 6, 2), 120],
   ])('writes the purchase date on the wall clock of Amsterdam in %s', async (_season, today, ahead) => {
+    const startingAt = Date.now();
     const server = await start({ today, testDirectives: true });
+    const startedBy = Date.now();
     try {
       const [p] = (await bookables(server.url)).filter((q) => q.categories.length > 0) as [Bookable];
       const member = await registered(server.url);
       const order = await pricedOrder(new Visitor(server.url), p, 1);
-      // The server's clock: its day fixed, the real time of day.
-      const serverNow = (): number => {
-        const now = new Date();
-        return new Date(today.getFullYear(), today.getMonth(), today.getDate(), now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds()).getTime();
-      };
+      // The server's clock starts at `today` and runs on at the real pace from its start.
+      const earliest = (): number => today.getTime() + Date.now() - startedBy;
+      const latest = (): number => today.getTime() + Date.now() - startingAt;
       const wall = (ms: number): string => new Date(ms + ahead * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-      const before = wall(serverNow());
+      const before = wall(earliest());
       const { purchaseId } = await openPayment(server.url, paymentFields(p, order.token, order.lines, { token: member.token }));
-      const after = wall(serverNow());
+      const after = wall(latest());
       await answerPayment(server.url, purchaseId as string, 'paid');
       const [ticket] = ((await new Visitor(server.url).call({ action: 'getUser', token: member.token })).data as { tickets: Array<{ date: string }> }).tickets;
       expect([before, ticket?.date, after].sort()).toEqual([before, ticket?.date, after]);
