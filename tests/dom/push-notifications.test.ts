@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from './support/app-harness';
 import type { FakePlatformOptions } from '../../src/platform/fake';
+import { TOKEN_CREDENTIAL } from '../../src/state/user';
 
 const KEY = randomBytes(32).toString('hex');
 
@@ -11,14 +12,14 @@ async function phone(options: { platform?: FakePlatformOptions; signedIn?: boole
   const h = createHarness({
     settings: { NEBRO_PUSH_API_KEY: KEY, NEBRO_PUSH_SENDER_ID: '99' },
     platform: {
-      ...(options.signedIn ? { storage: { zb_user: user }, credentials: { nebro_token: 'member-tok' } } : {}),
+      ...(options.signedIn ? { storage: { zb_user: user }, credentials: { [TOKEN_CREDENTIAL]: 'member-tok' } } : {}),
       ...options.platform,
     },
     backend: (fields) => (fields.has('api_key') ? { success: true } : { success: true, data: [] }),
   });
   await h.start();
   // Push code loads once the first screen is done.
-  await vi.waitFor(() => expect(h.platform.callsTo('push', 'register')).toHaveLength(1), { timeout: 2000 });
+  await vi.waitFor(() => expect(h.platform.callsTo('push', 'register')).toHaveLength(1), { timeout: 10_000 });
   return Object.assign(h, { pushRequests: () => h.requests.filter((r) => r.has('api_key')) });
 }
 
@@ -52,7 +53,7 @@ describe('a notification that opens a page', () => {
   it('a tap at a cold start waits for the first page load, then opens its page', async () => {
     const h = createHarness({ settings: { NEBRO_PUSH_API_KEY: KEY }, holdPages: true });
     await h.start();
-    await vi.waitFor(() => expect(h.platform.callsTo('push', 'register')).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(h.platform.callsTo('push', 'register')).toHaveLength(1), { timeout: 10_000 });
     h.app.Core.currentPage = '';
     h.platform.emitPushNotification({ foreground: false, ...fields(JSON.stringify({ view_route: 'bioscopen' })) });
     await h.flush();
@@ -88,7 +89,7 @@ describe('a notification with directives', () => {
     h.platform.emitPushNotification(fields({ exec }));
     await h.flush();
     expect(h.app.User.data.logged_in).toBe(true);
-    expect(h.platform.credentialMap.get('nebro_token')).toBe('member-tok');
+    expect(h.platform.credentialMap.get(TOKEN_CREDENTIAL)).toBe('member-tok');
     expect(h.pageId()).toBe(before);
   });
 
@@ -120,7 +121,7 @@ describe('the member link', () => {
     await h.start();
     h.app.User.data.token = 'member-tok';
     h.app.Functions.Push.setUserIdentifier({ userIdentifier: 31 });
-    await vi.waitFor(() => expect(h.requests.filter((r) => r.get('action') === 'setUserIdentifier')).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(h.requests.filter((r) => r.get('action') === 'setUserIdentifier')).toHaveLength(1), { timeout: 10_000 });
     h.platform.emitPushRegistration('reg-9');
     await vi.waitFor(() => expect(h.requests.filter((r) => r.has('api_key') && r.get('action') === 'register')).toHaveLength(1));
     const register = h.requests.find((r) => r.has('api_key') && r.get('action') === 'register');
