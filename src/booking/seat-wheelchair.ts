@@ -14,14 +14,23 @@ function isCinema(value: unknown): value is CinemaRecord {
   return typeof value === 'object' && value !== null;
 }
 
-/** The cinema of the selected performance: the preferred cinema, else its entry in the cinema list. */
-export function performanceCinema(app: App): CinemaRecord | null {
+/**
+ * The telephone number of the selected performance's cinema: from the preferred cinema's record
+ * when that is the one, else (or when that record holds none) from the cinema list's entry.
+ */
+export function performanceCinemaPhone(app: App): string {
   const cinemaId = Number((app.Variables.data.selectedPerformance as { cinema_id?: unknown } | undefined)?.cinema_id);
   const preferred = app.User.data.prefered_cinema;
-  if (isCinema(preferred) && (Number.isNaN(cinemaId) || Number(preferred.id) === cinemaId)) return preferred;
   const list = app.Variables.data.cinemas;
-  const listed = Array.isArray(list) ? (list as unknown[]).find((cinema) => isCinema(cinema) && Number(cinema.id) === cinemaId) : undefined;
-  return isCinema(listed) ? listed : isCinema(preferred) ? preferred : null;
+  const candidates: unknown[] = [
+    isCinema(preferred) && (Number.isNaN(cinemaId) || Number(preferred.id) === cinemaId) ? preferred : null,
+    ...(Array.isArray(list) ? (list as unknown[]).filter((cinema) => isCinema(cinema) && Number(cinema.id) === cinemaId) : []),
+  ];
+  for (const cinema of candidates) {
+    const number = isCinema(cinema) ? textOf(cinema.phonenumber).trim() : '';
+    if (number !== '') return number;
+  }
+  return '';
 }
 
 /** Shows the help below the plan when the plan has wheelchair places and the cinema a number. */
@@ -29,7 +38,7 @@ export function showWheelchairHelp(app: App, seats: readonly SeatRecord[]): void
   const doc = app.win.document;
   const help = doc.getElementById('seating_wheelchair');
   if (!help) return;
-  const number = textOf(performanceCinema(app)?.phonenumber).trim();
+  const number = performanceCinemaPhone(app);
   const shown = number !== '' && seats.some((seat) => Number(seat.type) === TYPE_WHEELCHAIR);
   help.hidden = !shown;
   if (!shown) {

@@ -84,13 +84,13 @@ describe('help for a wheelchair place on the seat page', () => {
     expect(help().previousElementSibling?.id).toBe('seating');
   });
 
-  it('takes the number from the cinema list when the performance is at another cinema', () => {
+  it.each([
+    ['the performance is at another cinema', { ...PERFORMANCE, cinema_id: 30 }, { id: 12, name: 'Nebro Utrecht', phonenumber: '0301112222' }],
+    ['the stored preferred cinema holds no number', { ...PERFORMANCE, cinema_id: 30 }, { id: 30, name: 'Nebro Breda' }],
+  ])('takes the number from the cinema list when %s', (_name, performance, preferred) => {
     const test = bookingApp({
-      vars: {
-        selectedPerformance: { ...PERFORMANCE, cinema_id: 30 },
-        cinemas: [{ id: 30, name: 'Nebro Breda', phonenumber: '076 5551234' }],
-        numTickets: 1,
-      },
+      user: { prefered_cinema: preferred as never },
+      vars: { selectedPerformance: performance, cinemas: [{ id: 12 }, { id: 30, name: 'Nebro Breda', phonenumber: '076 5551234' }], numTickets: 1 },
     });
     test.open('stoelen');
     test.answer('getSeats', ok({ seats: plan([3]) }));

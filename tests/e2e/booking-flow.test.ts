@@ -102,9 +102,6 @@ describe('booking on the mobile web site', () => {
     await payment.locator('#terug_site').click();
     await onPage(payment, 'betaalstatus');
     await expectSuccess(payment, 2);
-    // What was bought stands above the barcode: on this fresh start the member's history names it.
-    await payment.locator('#payment_status .payment_summary + .barcode_block').waitFor();
-    expect(await payment.locator('#payment_status .payment_summary p').count()).toBe(3);
     await axeClean(payment, 'betaalstatus');
     await payment.locator('#payment_status [data-load="ticket_historie"]').tap();
     await historyToTicket(payment, 2);
@@ -175,6 +172,30 @@ describe('booking in the phone app', () => {
     await onPage(page, 'betaalstatus');
     await expect.poll(() => page.locator('#payment_status h2').textContent()).toBe(title);
     expect(await page.locator('#payment_status button').allTextContents()).toEqual([button]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('paid and back by the way back, the app names what was bought above the barcode', async () => {
+    const { page, context, errors } = await appPhone(uniqueEmail('betaald'));
+    await toTickets(page, 11);
+    // The ticket screen's title is the movie's title followed by its experience marks.
+    const ticketTitle = (await page.locator('#ticket_title').textContent()) ?? '';
+    await toSeats(page, 1);
+    const payment = await orderAndPay(page, context, async () => undefined);
+    await choose(payment, 'paid');
+    await openUrl(page, (await payment.locator('#terug_app').getAttribute('href'))!);
+    await onPage(page, 'betaalstatus');
+    await expectSuccess(page, 1);
+    const lines = await page.locator('#payment_status .payment_summary + .barcode_block').evaluate((barcode) =>
+      [...barcode.previousElementSibling!.querySelectorAll('p')].map((line) => line.textContent),
+    );
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).not.toBe('');
+    expect(ticketTitle.startsWith(lines[0]!)).toBe(true);
+    expect(lines[1]).toMatch(/^[A-Z][a-z]+dag \d{1,2} [a-z]+ \d{4}, \d\d\.\d\d - \d\d\.\d\d$/);
+    expect(lines[2]).toMatch(/^Nebro Cinema Amsterdam, .+$/);
+    await axeClean(page, 'betaalstatus');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -60,6 +60,10 @@ describe('seat page', () => {
     }
     const wheelchair = await findSeat(page, 'wheelchair');
     if (wheelchair !== null) {
+      // Below the plan the visitor reads how to get a wheelchair place: the cinema's number.
+      const help = page.locator('#seating_wheelchair');
+      expect(await help.isVisible()).toBe(true);
+      expect(await help.locator('a').getAttribute('href')).toMatch(/^tel:\+?\d{9,}$/);
       await tapSeat(page, wheelchair);
       await expect.poll(() => dialogs).toContain('Helaas is het niet mogelijk om rolstoelen te selecteren vanuit de app.');
       expect(await heldSeats(page)).toEqual(before);
