@@ -22,6 +22,7 @@ import { appCors } from './cors';
 import { registerTestRoutes } from './test-mode';
 import { registerAccountPages } from './accounts';
 import { createClock } from './clock';
+import { registerOutboxPage } from './accounts/outbox-page';
 import { registerPushService } from './push/service';
 import { apiKeyCheck } from './push/key';
 import { registerDeviceSimulator } from './device-simulator';
@@ -218,6 +219,8 @@ export function createBackendApp(store: Store, ctx: ActionContext, staticDir: st
   registerPaymentPages(app, ctx);
   registerPushService(app, ctx, apiKeyCheck(pushApiKey));
   if (deviceSimulator) registerDeviceSimulator(app, staticDir);
+  // Demo and test mode: the mails sent, as a page.
+  if (deviceSimulator) registerOutboxPage(app, store.db);
   registerTestRoutes(app, ctx, json);
 
   app.all('/backend/*', (c) => json(c, { success: false, message: 'Dit adres bestaat niet.' }, 404));

@@ -8,8 +8,13 @@
 import { TAKE_OVER } from './routes';
 
 const WORKER_ADDRESS = `${import.meta.env?.BASE_URL ?? '/'}sw.js`;
-/** How long a start waits for the new version to take over before it goes on with the old one. */
+/** How long a start waits for the new version's answer before it goes on with the old one. */
 const TAKE_OVER_WAIT_MS = 3000;
+/**
+ * Once the new version has agreed, how long the start waits for it to take control: its
+ * activation may be slow on a busy phone, and a page going on meanwhile would mix the versions.
+ */
+const TAKEN_OVER_WAIT_MS = 20_000;
 
 interface WorkerWindow {
   navigator: Navigator;
@@ -41,10 +46,15 @@ export async function takeOverWaitingVersion(win: WorkerWindow): Promise<boolean
       win.location.reload();
     }, { once: true });
     const channel = new MessageChannel();
+    let agreed = false;
     channel.port1.onmessage = (event: MessageEvent) => {
       if (event.data !== true) resolve(false);
+      else agreed = true;
     };
-    win.setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+    win.setTimeout(() => {
+      if (!agreed) resolve(false);
+    }, TAKE_OVER_WAIT_MS);
+    win.setTimeout(() => resolve(false), TAKEN_OVER_WAIT_MS);
     waiting.postMessage(TAKE_OVER, [channel.port2]);
   });
 }

@@ -84,8 +84,10 @@ scope.addEventListener('message', (event) => {
   event.waitUntil(
     scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const alone = windows.length <= 1;
-      if (alone) await scope.skipWaiting();
+      // The answer goes first: the window then waits for the change of control, however long the
+      // activation takes.
       reply?.postMessage(alone);
+      if (alone) await scope.skipWaiting();
     }),
   );
 });

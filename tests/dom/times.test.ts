@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CINEMAS, at, makeApp, movie, performance, showPage } from './movie-info-fixture';
 
 const rows = (listId: string): string[] =>
@@ -7,6 +7,16 @@ const rows = (listId: string): string[] =>
   );
 
 describe('times at the preferred cinema', () => {
+  // The times are written as the backend writes them, local wall-clock time, so the clock is set to
+  // an evening: from the real time of day they could land in the night's repeated hour or past midnight.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 18, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('lists the bookable performances of that cinema with marks, honouring the experience filter', () => {
     const now = new Date();
     const soon = performance({ id: 1, start: at(now, 60), has_3d: 1, has_ov: 1 });

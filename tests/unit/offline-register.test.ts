@@ -14,7 +14,9 @@ interface FakeSite {
  * A window with a worker container. `waiting` answers a take-over with `accepts` (or not at all
  * for 'silent') and, when it accepts, takes control.
  */
-function site(options: { controlled?: boolean; waiting?: boolean; accepts?: boolean | 'silent'; active?: boolean; loaded?: boolean; workers?: boolean } = {}): FakeSite {
+function site(
+  options: { controlled?: boolean; waiting?: boolean; accepts?: boolean | 'silent'; takesControlAfter?: number; active?: boolean; loaded?: boolean; workers?: boolean } = {},
+): FakeSite {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const asked: unknown[] = [];
   const update = vi.fn(() => Promise.resolve());
@@ -23,7 +25,7 @@ function site(options: { controlled?: boolean; waiting?: boolean; accepts?: bool
       asked.push(message);
       if (options.accepts === 'silent') return;
       ports[0]!.postMessage(options.accepts ?? true);
-      if (options.accepts !== false) setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
+      if (options.accepts !== false) setTimeout(() => container.dispatchEvent(new Event('controllerchange')), options.takesControlAfter ?? 5);
     },
   };
   const registration = { waiting: options.waiting ? waiting : null, active: options.active ? {} : null, update };
@@ -73,6 +75,22 @@ describe('a start with a new version waiting', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(await started).toBe(false);
       expect(s.reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for a version that agreed but is slow to take control, and reloads into it', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site({ controlled: true, waiting: true, takesControlAfter: 8000 });
+      let outcome: boolean | null = null;
+      void takeOverWaitingVersion(s.win).then((value) => (outcome = value));
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(outcome).toBe(true);
+      expect(s.reload).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
