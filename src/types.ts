@@ -76,6 +76,12 @@ export interface RequestOptions {
   callback?: (answer: Answer) => void;
   /** Present when the request travels in a slot of its own and is never cancelled. */
   xhr?: RequestSlot;
+  /**
+   * Called once when the request has ended, however it ended: an answer (also one whose
+   * directives stop it before the callback), a failure, or its cancellation by a newer ordinary
+   * request. Before anything else of the ending runs. Not called when nothing was sent (offline).
+   */
+  onEnd?: () => void;
 }
 
 /** The options record most operations take: an optional callback, plus the operation's fields. */

@@ -87,6 +87,14 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function finish(options: RequestOptions, slot: RequestSlot, outcome: Outcome): void {
+    // Guards held for the request end with it, whatever follows.
+    if (typeof options.onEnd === 'function') {
+      try {
+        options.onEnd();
+      } catch (error) {
+        report(error);
+      }
+    }
     removePreloaderLater();
     if (app.API.xhr === slot) app.API.xhr = null;
     if (outcome.kind === 'cancelled') return;

@@ -115,6 +115,32 @@ describe('request slots', () => {
   });
 });
 
+describe('the end hook', () => {
+  it.each<[string, (request: SentRequest) => void]>([
+    ['an answer', (request) => request.respond({ success: true })],
+    ['an answer whose message stops the rest', (request) => request.respond({ success: true, popup_message: 'x', popup_return: true })],
+    ['a failure', (request) => request.fail()],
+    ['its cancellation by a newer ordinary request', () => app.API.request({ data: { action: 'getUser' } })],
+  ])('runs once, before the callback, when the request ends with %s', async (_how, end) => {
+    const order: string[] = [];
+    app.API.request({ data: { action: 'login' }, callback: () => order.push('callback'), onEnd: () => order.push('end') });
+    end(sent[0]);
+    await settle();
+    sent[0].respond({ success: true });
+    await settle();
+    expect(order[0]).toBe('end');
+    expect(order.filter((step) => step === 'end')).toHaveLength(1);
+  });
+
+  it('is not run when nothing was sent', () => {
+    const onEnd = vi.fn();
+    app.Core.isOnline = false;
+    app.API.request({ data: { action: 'login' }, onEnd });
+    expect(sent).toHaveLength(0);
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+});
+
 describe('failures', () => {
   it.each<[string, (request: SentRequest) => void]>([
     ['no connection', (request) => request.fail()],
