@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from './support/app-harness';
 import type { FakePlatformOptions } from '../../src/platform/fake';
+import { TOKEN_CREDENTIAL } from '../../src/state/user';
 
 const KEY = randomBytes(32).toString('hex');
 
@@ -11,7 +12,7 @@ async function phone(options: { platform?: FakePlatformOptions; signedIn?: boole
   const h = createHarness({
     settings: { NEBRO_PUSH_API_KEY: KEY, NEBRO_PUSH_SENDER_ID: '99' },
     platform: {
-      ...(options.signedIn ? { storage: { zb_user: user }, credentials: { nebro_token: 'member-tok' } } : {}),
+      ...(options.signedIn ? { storage: { zb_user: user }, credentials: { [TOKEN_CREDENTIAL]: 'member-tok' } } : {}),
       ...options.platform,
     },
     backend: (fields) => (fields.has('api_key') ? { success: true } : { success: true, data: [] }),
@@ -88,7 +89,7 @@ describe('a notification with directives', () => {
     h.platform.emitPushNotification(fields({ exec }));
     await h.flush();
     expect(h.app.User.data.logged_in).toBe(true);
-    expect(h.platform.credentialMap.get('nebro_token')).toBe('member-tok');
+    expect(h.platform.credentialMap.get(TOKEN_CREDENTIAL)).toBe('member-tok');
     expect(h.pageId()).toBe(before);
   });
 
