@@ -77,9 +77,10 @@ export interface RequestOptions {
   /** Present when the request travels in a slot of its own and is never cancelled. */
   xhr?: RequestSlot;
   /**
-   * Called once when the request is over, however it ended: after its answer (also one whose
-   * directives stop the handling), a failure, a cancellation, or the offline question answered
-   * with "Annuleren". Guards and queues held for the request are released here.
+   * Called once when the request is over, however it ended, before anything else of its ending
+   * runs: an answer (also one whose directives stop the handling), a failure, a cancellation, or
+   * the offline question answered with "Annuleren". Guards and queues held for the request are
+   * released here.
    */
   ended?: () => void;
 }

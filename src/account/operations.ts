@@ -20,8 +20,9 @@ export function accountOperations(app: App, begin: BusyGuard) {
   const alert = (message: string, title?: string): void => app.Core.alert(message, title ? { title } : {});
 
   /**
-   * Main-button operations run once at a time when called without a callback. Offline, the
-   * channel only asks to retry and may never send; the button must stay usable then.
+   * Main-button operations run once at a time when called without a callback. The guard ends
+   * with the request, however it ends (the channel's end hook). Offline, the channel only asks
+   * to retry and may never send; the button must stay usable then.
    */
   function guarded(name: string, callback: Callback): { release: () => void } | null {
     if (callback || !app.Core.isOnline) return { release: () => undefined };
@@ -47,6 +48,7 @@ export function accountOperations(app: App, begin: BusyGuard) {
     const run = guarded('register', options.callback);
     if (!run) return;
     send(app, {
+      ended: run.release,
       data: {
         action: 'register',
         type: 'REGISTERED',
@@ -60,7 +62,6 @@ export function accountOperations(app: App, begin: BusyGuard) {
         optin: boxValue(app, 'optin') ?? 0,
       },
       onAnswer(received) {
-        run.release();
         const token = received.success === true ? tokenOf(received) : null;
         const answer = received.success === true && !token ? withoutToken(received) : received;
         if (answer.success === true && token) {
@@ -79,9 +80,9 @@ export function accountOperations(app: App, begin: BusyGuard) {
     const run = guarded('login', options.callback);
     if (!run) return;
     send(app, {
+      ended: run.release,
       data: { action: 'login', email: fieldText(app, 'email'), password: fieldText(app, 'password') },
       onAnswer(received) {
-        run.release();
         const token = received.success === true ? tokenOf(received) : null;
         const answer = received.success === true && !token ? withoutToken(received) : received;
         if (answer.success === true && token) {
@@ -106,9 +107,9 @@ export function accountOperations(app: App, begin: BusyGuard) {
     const email = fieldText(app, 'email');
     app.Variables.data.loginEmail = email;
     send(app, {
+      ended: run.release,
       data: { action: 'forgotPassword', email },
       onAnswer(answer) {
-        run.release();
         if (options.callback) options.callback(answer);
         else alert(messageOf(answer), 'Wachtwoord vergeten');
       },
@@ -217,9 +218,9 @@ export function accountOperations(app: App, begin: BusyGuard) {
     if (!run) return;
     const pageFields = Array.isArray(options.pageFields) ? options.pageFields : undefined;
     send(app, {
+      ended: run.release,
       data: { action: 'updateUser', token: tokenField(app), ...profileFields(pageFields) },
       onAnswer(answer) {
-        run.release();
         if (answer.success === true) {
           completeSignIn(app, answer, { push: false });
           if (options.callback) options.callback(answer);

@@ -7,6 +7,8 @@ export interface AccountRequest {
   /** Travels in a slot of its own and is never cancelled. */
   ownSlot?: boolean;
   onAnswer(answer: Answer): void;
+  /** Called when the request has ended, however it ended (also when its answer is dropped). */
+  ended?: () => void;
 }
 
 /** Sends a request; answers its slot so a caller can give up on it. */
@@ -16,6 +18,7 @@ export function send(app: App, request: AccountRequest): RequestSlot | null {
   app.API.request({
     data: request.data,
     ...(slot ? { xhr: slot } : {}),
+    ...(request.ended ? { ended: request.ended } : {}),
     callback: (answer) => {
       if (app.User.generation !== generation) return;
       request.onAnswer(answer);

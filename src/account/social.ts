@@ -12,6 +12,8 @@ import { send } from './send';
 import { readReturnAddress, providerAddress, type ReturnMarker } from './social-rules';
 
 const TITLE = 'Aanmelden met Facebook';
+/** Said when the app's browser cannot report the provider page's return address. */
+const SOCIAL_UNAVAILABLE = 'Aanmelden met Facebook is op dit toestel niet mogelijk. Log in met je e-mailadres en wachtwoord.';
 
 /** A load start in the sign-in browser. */
 export interface BrowserLoadEvent {
@@ -83,7 +85,10 @@ export function socialOperations(app: App) {
       return;
     }
     if (app.platform.kind === 'app') {
-      openAppBrowser(options);
+      // A browser that reports no addresses would never see the return address: the attempt
+      // would wait on the provider's last page for ever.
+      if (!app.platform.inAppBrowser.reportsAddresses) fail({ success: false, message: SOCIAL_UNAVAILABLE }, options);
+      else openAppBrowser(options);
       return;
     }
     app.platform.socialSignIn?.status((answer) => app.API.facebookLoginHandler(answer));

@@ -97,15 +97,13 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function finish(options: RequestOptions, slot: RequestSlot, outcome: Outcome): void {
-    try {
-      removePreloaderLater();
-      if (app.API.xhr === slot) app.API.xhr = null;
-      if (outcome.kind === 'cancelled') return;
-      if (outcome.kind === 'failure') options.callback?.(failureAnswer());
-      else handleAnswer(options, outcome.answer);
-    } finally {
-      end(options);
-    }
+    // Guards and queues held for the request end with it, before anything else of its ending runs.
+    end(options);
+    removePreloaderLater();
+    if (app.API.xhr === slot) app.API.xhr = null;
+    if (outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'failure') options.callback?.(failureAnswer());
+    else handleAnswer(options, outcome.answer);
   }
 
   function request(options: RequestOptions): void {

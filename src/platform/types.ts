@@ -96,6 +96,12 @@ export interface InAppBrowserOptions {
 export interface InAppBrowserPlugin {
   /** Opens the browser; an address with a script-running scheme is refused and answers a closed handle. */
   open(address: string, options?: InAppBrowserOptions): InAppBrowserHandle;
+  /**
+   * Whether the browser reports the address of every page it starts to load. Without that (the
+   * phone app without its in-app browser plugin, a browser window of the web site) nothing that
+   * waits for a return address can finish in it.
+   */
+  readonly reportsAddresses: boolean;
 }
 
 /** What the social sign-in service answers: "connected" with the member's id and access token, or another status. */

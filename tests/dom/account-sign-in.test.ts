@@ -232,6 +232,63 @@ describe('forgotten password', () => {
   });
 });
 
+describe('the main button after its request ended without its answer handler', () => {
+  const SIGN_IN = { email: 'sanne@example.nl', password: 'geheim-123' };
+  const button = (a: AccountApp) => a.win.document.querySelector<HTMLElement>('[data-submit]')!;
+
+  it.each([
+    {
+      name: '"Aanvragen" after a later ordinary request aborted it',
+      page: 'wachtwoord_vergeten',
+      action: 'forgotPassword',
+      typed: { email: 'sanne@example.nl' },
+      end: async (a: AccountApp) => {
+        a.backend.hold('forgotPassword');
+        a.tap('[data-submit]');
+        await a.waitFor(() => expect(a.backend.held).toHaveLength(1));
+        a.app.API.getUser({ callback: () => undefined });
+        await a.waitFor(() => expect(a.sent('getUser')).toHaveLength(1));
+      },
+    },
+    {
+      name: '"Aanvragen" after an answer whose message stops the rest',
+      page: 'wachtwoord_vergeten',
+      action: 'forgotPassword',
+      typed: { email: 'sanne@example.nl' },
+      end: async (a: AccountApp) => {
+        a.backend.script('forgotPassword', { success: true, popup_message: 'Probeer het later nog eens.', popup_return: true });
+        a.tap('[data-submit]');
+        await a.waitFor(() => expect(a.alerts()).toHaveLength(1));
+      },
+    },
+    {
+      name: '"Inloggen" after a sign-out dropped the answer',
+      page: 'inloggen',
+      action: 'login',
+      typed: SIGN_IN,
+      end: async (a: AccountApp) => {
+        a.backend.hold('login');
+        a.tap('[data-submit]');
+        await a.waitFor(() => expect(a.backend.held).toHaveLength(1));
+        a.app.User.logout();
+        a.backend.held[0]!.release();
+        await a.waitFor(() => expect(a.pageId()).toBe('start'));
+        await a.open('inloggen');
+      },
+    },
+  ])('$name works again', async ({ page, action, typed, end }) => {
+    const a = await accountApp({ prepare: (b) => void b.addMember({ ...SIGN_IN }) });
+    await a.open(page);
+    a.fill(typed);
+    await end(a);
+    await a.flush();
+    expect(button(a).hasAttribute('aria-busy')).toBe(false);
+    a.fill(typed);
+    a.tap('[data-submit]');
+    await a.waitFor(() => expect(a.sent(action)).toHaveLength(2));
+  });
+});
+
 describe('the token check at start', () => {
   const member = (a: AccountApp) => a.backend.addMember({ email: 'sanne@example.nl', password: 'x' });
 

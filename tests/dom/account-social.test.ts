@@ -91,6 +91,22 @@ describe('social sign-in in the app', () => {
   });
 });
 
+describe('social sign-in in the app without a browser that reports its addresses', () => {
+  it('says so and ends the attempt, opening nothing and sending nothing', async () => {
+    const a = await accountApp({ platform: { browserReportsNoAddresses: true } });
+    await a.open('inloggen');
+    a.tap('[data-command="App.API.facebookLogin()"]');
+    await a.waitFor(() => expect(a.alerts()).toEqual([
+      ['Aanmelden met Facebook is op dit toestel niet mogelijk. Log in met je e-mailadres en wachtwoord.', 'Aanmelden met Facebook'],
+    ]));
+    expect(a.platform.callsTo('inAppBrowser', 'open')).toEqual([]);
+    expect(a.platform.callsTo('external', 'open')).toEqual([]);
+    expect(a.sent('facebookLogin')).toEqual([]);
+    expect(a.app.Core.browser).toBeNull();
+    expect(a.pageId()).toBe('inloggen');
+  });
+});
+
 describe('social sign-in on the web site', () => {
   it('asks the status, runs the sign-in at the provider page and signs in when connected', async () => {
     const a = await accountApp({ platform: { kind: 'web' } });

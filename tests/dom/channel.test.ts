@@ -160,6 +160,30 @@ describe('the end of a request', () => {
     await settle();
     expect(ended).toHaveBeenCalledOnce();
   });
+
+  it.each<[string, (request: SentRequest) => void]>([
+    ['an answer', (request) => request.respond({ success: true })],
+    ['an answer whose message stops the rest', (request) => request.respond({ success: true, popup_message: 'x', popup_return: true })],
+    ['a failure', (request) => request.fail()],
+    ['its cancellation by a newer ordinary request', () => app.API.request({ data: { action: 'getUser' } })],
+  ])('runs once, before the callback, when the request ends with %s', async (_how, end) => {
+    const order: string[] = [];
+    app.API.request({ data: { action: 'login' }, callback: () => order.push('callback'), ended: () => order.push('end') });
+    end(sent[0]);
+    await settle();
+    sent[0].respond({ success: true });
+    await settle();
+    expect(order[0]).toBe('end');
+    expect(order.filter((step) => step === 'end')).toHaveLength(1);
+  });
+
+  it('is not run while nothing was sent and the offline question is open', () => {
+    const ended = vi.fn();
+    app.Core.isOnline = false;
+    app.API.request({ data: { action: 'login' }, ended });
+    expect(sent).toHaveLength(0);
+    expect(ended).not.toHaveBeenCalled();
+  });
 });
 
 describe('failures', () => {

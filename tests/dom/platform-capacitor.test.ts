@@ -308,6 +308,20 @@ describe('capacitor platform', () => {
     expect(answers[1]).toEqual({ status: 'unknown' });
   });
 
+  it.each([
+    { name: 'with its in-app browser plugin', without: [], reports: true },
+    { name: 'with only the system browser sheet', without: ['InAppBrowser'], reports: false, browser: true },
+    { name: 'without any browser plugin', without: ['InAppBrowser'], reports: false },
+  ])('says whether its in-app browser reports the addresses it loads, $name', ({ without, reports, browser }) => {
+    const native = bridge({ without });
+    const win = native.install();
+    if (browser) {
+      const plugins = (win as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
+      plugins.Browser = { open: () => Promise.resolve(), close: () => Promise.resolve(), addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) };
+    }
+    expect(createCapacitorPlatform(win).inAppBrowser.reportsAddresses).toBe(reports);
+  });
+
   it('offers null for every service whose plugin is missing', () => {
     const native = bridge({
       without: ['Device', 'App', 'Dialog', 'SplashScreen', 'Geolocation', 'ScreenBrightness', 'Network',

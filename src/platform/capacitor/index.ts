@@ -325,6 +325,7 @@ function inAppBrowser(
   };
 
   return {
+    reportsAddresses: native !== null,
     open(address, options) {
       finish();
       const state = { load: [] as Array<(a: string) => void>, exit: [] as Array<() => void>, closed: false };

@@ -75,6 +75,8 @@ export interface FakePlatformOptions {
   connection?: ConnectionType;
   /** Outcome reported for every intent; `'pending'` reports none until `answerIntent`. */
   intentOutcome?: IntentOutcome | 'pending';
+  /** An in-app browser that reports no load addresses, like the phone app without its plugin. */
+  browserReportsNoAddresses?: boolean;
   /** Make `push.unregister` reject. */
   unregisterFails?: boolean;
   /** What the social sign-in's status query answers (default: not signed in). */
@@ -310,6 +312,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     inAppBrowser: {
+      reportsAddresses: options.browserReportsNoAddresses !== true,
       open(address, browserOptions) {
         record('inAppBrowser', 'open', browserOptions === undefined ? [address] : [address, browserOptions]);
         const loadHandlers: Array<(address: string) => void> = [];
