@@ -85,7 +85,7 @@ export const ACTION_FIELDS = {
   getBanners: { fields: [], required: [] },
   getFun: { fields: [], required: [] },
   applyZarbo: {
-    fields: ['token', 'street', 'housenumber', 'postcode', 'city', 'country_code', 'nickname', 'optin', 'chk_terms', 'chk_pass_terms'],
+    fields: ['token', 'street', 'housenumber', 'postcode', 'city', 'country_code', 'nickname', 'optin', 'chk_terms', 'chk_pass_terms', 'birthdate'],
     required: ['token', 'street', 'housenumber', 'postcode', 'city'],
   },
 } as const satisfies Record<string, ActionFields>;

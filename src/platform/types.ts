@@ -202,6 +202,10 @@ export type Unsubscribe = () => void;
 export interface PushPlugin {
   register(options: PushRegisterOptions): void;
   onRegistration(handler: (registrationId: string) => void): Unsubscribe;
+  /**
+   * Notifications that arrived while no handler was there (the tap that opened the app, delivered
+   * while start-up runs) go to the first handler once it is added, in order, after the call.
+   */
   onNotification(handler: (payload: PushNotificationPayload) => void): Unsubscribe;
   onError(handler: (error: Error) => void): Unsubscribe;
   unregister(): Promise<void>;

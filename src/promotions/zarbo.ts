@@ -7,7 +7,7 @@ import '../../css/zarbo.css';
 import type { ApiModule, App, HookModule } from '../app';
 import type { Answer } from '../types';
 import { activeCard, formatCardStatus, type CardRecord } from './zarbo-rules';
-import { boxValue, fieldText } from '../account/fields';
+import { birthdateField, boxValue, fieldText } from '../account/fields';
 import { isRecord, messageOf } from '../account/member';
 import { tokenField } from '../account/send';
 
@@ -139,7 +139,8 @@ export function createZarbo(app: App): ZarboModule {
       // which holds no postcode from abroad.
       const fields = applicationFields(app);
       if (app.User.data.logged_in === true) {
-        sendApplication(fields);
+        // The form asks every applicant's birth date; a visitor's goes with the registration.
+        sendApplication({ ...fields, birthdate: birthdateField(fieldText(app, 'birthdate')) });
         return;
       }
       app.API.register({

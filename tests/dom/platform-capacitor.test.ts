@@ -104,6 +104,9 @@ function bridge(options: { without?: string[]; holdPreferences?: boolean; stores
     emit(key: string, event?: unknown) {
       for (const fn of listeners.get(key) ?? []) fn(event);
     },
+    listen(plugin: string, name: string, fn: Listener) {
+      return listen(plugin)(name, fn);
+    },
     install(): AppWindow {
       const win = window as AppWindow;
       (win as unknown as { Capacitor: unknown }).Capacitor = {
@@ -320,6 +323,26 @@ describe('capacitor platform', () => {
       plugins.Browser = { open: () => Promise.resolve(), close: () => Promise.resolve(), addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) };
     }
     expect(createCapacitorPlatform(win).inAppBrowser.reportsAddresses).toBe(reports);
+  });
+
+  it('keeps a notification that arrives before the app listens, and hands it to the first handler once', async () => {
+    const native = bridge();
+    const win = native.install();
+    const plugins = (win as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor.Plugins;
+    plugins.PushNotifications = { addListener: (name: string, fn: Listener) => native.listen('PushNotifications', name, fn) };
+    const platform = createCapacitorPlatform(win);
+    // The tap that opened the app, delivered while start-up runs.
+    native.emit('PushNotifications.pushNotificationActionPerformed', { actionId: 'tap', notification: { title: 'Nebro', data: { route: 'films_az' } } });
+    await flush();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    platform.push?.onNotification((payload) => first.push(payload));
+    expect(first).toEqual([]);
+    await flush();
+    platform.push?.onNotification((payload) => second.push(payload));
+    await flush();
+    expect(first).toEqual([{ foreground: false, title: 'Nebro', additionalData: { route: 'films_az', foreground: false } }]);
+    expect(second).toEqual([]);
   });
 
   it('offers null for every service whose plugin is missing', () => {

@@ -252,6 +252,18 @@ describe('the Zarbo application form', () => {
     expect(h.win.document.querySelector<HTMLInputElement>('#zarbo_street')!.value).toBe('Kerkstraat');
   });
 
+  it('a member without a birth date sends the one picked in the form with the application', async () => {
+    const h = await formPage(signedInPlatform('tok-m'), (backend) => {
+      const member = backend.addMember({ email: MEMBER.email, password: 'geheim1', first_name: MEMBER.first_name, last_name: MEMBER.last_name, birthdate: null });
+      backend.tokens.set('tok-m', member.id);
+    });
+    h.fill({ ...FORM, birthdate: '17-05-1990', chk_terms: '1', chk_pass_terms: '1' });
+    submit(h);
+    await h.waitFor(() => expect(h.sent('applyZarbo')).toHaveLength(1));
+    expect(h.sent('applyZarbo')[0]!.get('birthdate')).toBe('17-05-1990');
+    expect(h.sent('register')).toHaveLength(0);
+  });
+
   it('a signed-in member skips the registration; a refused application keeps page and values, a second tap sends again', async () => {
     const h = await formPage(signedInPlatform('tok-m', { gender: 'FEMALE', postcode: '1234 AB', birthdate: '1990-05-17' }), (backend) => knownMember(backend, 'tok-m'));
     const doc = h.win.document;

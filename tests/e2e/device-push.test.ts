@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser, onPage, openPhone } from './support/phone';
 import { fakeBridgeScript } from './support/fake-bridge';
 import { signInByForm, testMember } from './support/account';
+import { TOKEN_CREDENTIAL, USER_STORAGE_KEY } from '../../src/state/user';
 
 afterAll(closeBrowser);
 
@@ -76,6 +77,37 @@ describe.runIf(withPushKey)('push notifications in the phone app', () => {
     await deliver(page, deviceId, { custom_fields: JSON.stringify({ view_route: 'films_az' }) }, true);
     await page.locator('#page_films_az').waitFor({ state: 'attached', timeout: 2000 });
     expect(Date.now() - before).toBeLessThan(2000);
+  });
+
+  it.each([
+    { name: 'on a first run, as the app reads its stores', member: false, moment: 'Preferences.keys' },
+    { name: 'on a first run, as start-up wires its listeners', member: false, moment: 'App.addListener' },
+    { name: 'for a member, as the app reads its stores', member: true, moment: 'Preferences.keys' },
+    { name: 'for a member, as start-up wires its listeners', member: true, moment: 'App.addListener' },
+  ])('a notification that starts the app opens its page when delivered $name', async ({ member, moment }) => {
+    const known = member ? await testMember({ first_name: 'Bram', last_name: 'Jansen' }) : null;
+    const stores = known
+      ? {
+          preferences: { [USER_STORAGE_KEY]: JSON.stringify({ logged_in: true, id: known.id, first_name: 'Bram', last_name: 'Jansen' }) },
+          secrets: { [TOKEN_CREDENTIAL]: known.token },
+        }
+      : {};
+    // The tap that opened the app reaches it while start-up runs, at the first such call the app makes.
+    const tapAtStart = `(() => {
+      const [plugin, method] = ${JSON.stringify(moment)}.split('.');
+      let sent = false;
+      window.__bridge.onCall((call) => {
+        if (sent || call.plugin !== plugin || call.method !== method) return;
+        sent = true;
+        const data = { custom_fields: JSON.stringify({ view_route: 'films_az' }) };
+        setTimeout(() => window.__bridge.notify({ title: 'Nebro', message: 'Nieuw', data }, true), 0);
+      });
+    })();`;
+    const { page } = await openPhone({ width: 360, height: 740, initScript: `${fakeBridgeScript({ deviceId: freshDevice(), ...stores })}\n${tapAtStart}` });
+    await onPage(page, 'films_az');
+    // It stays there: the first page, loaded meanwhile, does not take its place (the splash goes once start-up is done).
+    await page.waitForFunction(() => (window as unknown as { __bridge: { calls: { plugin: string; method: string }[] } }).__bridge.calls.some((c) => c.plugin === 'SplashScreen' && c.method === 'hide'));
+    expect(await page.locator('#content > .page').getAttribute('id')).toBe('page_films_az');
   });
 
   it('in the foreground asks "Nu bekijken?" first: "Nee" stays, "Ja" opens', async () => {

@@ -60,6 +60,7 @@ describe('applyZarbo', () => {
     ['an unknown country', { country_code: 'FR' }, 'Dit land is niet bekend.'],
     ['a nickname not on the list', { nickname: '<script>' }, 'Kies een movie nickname uit de lijst.'],
     ['an opt-in that is no flag', { optin: 'ja' }, 'Het veld optin moet 1 of 0 zijn.'],
+    ['a birth date that is no day', { birthdate: '31-02-1990' }, 'Vul een geldige geboortedatum in.'],
     ['a foreign token', { token: 'f'.repeat(64) }, 'Je bent niet ingelogd. Log opnieuw in om verder te gaan.'],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
     const { token } = await member();
@@ -77,6 +78,15 @@ describe('applyZarbo', () => {
     const { token } = await member();
     const answer = await post(url, { ...APPLICATION, token, country_code: country, postcode });
     expect(answer.body).toMatchObject({ success: true });
+  });
+
+  it("a birth date sent with the application completes a profile without one, never replaces the member's own", async () => {
+    const without = await member();
+    expect((await post(url, { ...APPLICATION, token: without.token, birthdate: '17-05-1990' })).body.success).toBe(true);
+    expect((await profile(without.token)).birthdate).toBe('1990-05-17');
+    const known = await member({ birthdate: '01-02-1980' });
+    expect((await post(url, { ...APPLICATION, token: known.token, birthdate: '17-05-1990' })).body.success).toBe(true);
+    expect((await profile(known.token)).birthdate).toBe('1980-02-01');
   });
 
   it('keeps a Belgian address as written and answers an oversize body with a refusal, never a crash', async () => {

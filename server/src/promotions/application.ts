@@ -1,12 +1,13 @@
 /**
- * `applyZarbo`: a signed-in member applies for the card. The address, the nickname and both
- * consents are checked before anything is written; the application and its card, not active until
+ * `applyZarbo`: a signed-in member applies for the card. The address, the nickname, both
+ * consents and a birth date sent with them are checked before anything is written; the application and its card, not active until
  * the first payment, are stored in one transaction.
  */
 import { fail, type Handler } from '../handler';
 import { NICKNAME_CHOICES } from '../../../src/promotions/zarbo-nicknames';
 import { isPostcodeCountry, readPostcode, type PostcodeCountry } from '../../../src/interaction/validation/postcodes';
 import { transact } from '../booking/refusal';
+import { readBirthdate, TEXTS } from '../accounts/profile';
 import { AWAITING_PAYMENT, cardQueries } from './cards';
 
 export const NOT_SIGNED_IN = 'Je bent niet ingelogd. Log opnieuw in om verder te gaan.';
@@ -22,6 +23,8 @@ export interface Application {
   country_code: PostcodeCountry;
   nickname: string;
   optin: 0 | 1;
+  /** The applicant's birth date (YYYY-MM-DD), when the form sent one. */
+  birthdate?: string;
 }
 
 const UNPRINTABLE = /[\p{Cc}\u2028\u2029]/u;
@@ -33,7 +36,7 @@ function line(value: string | undefined, max: number): string | null {
 }
 
 /** The application of a request, or the Dutch reason it is refused. */
-export function readApplication(fields: Map<string, string>): Application | string {
+export function readApplication(fields: Map<string, string>, today: Date): Application | string {
   if (fields.get('chk_terms') !== '1' || fields.get('chk_pass_terms') !== '1') return TERMS_NEEDED;
   const street = line(fields.get('street'), 100);
   if (!street) return 'Vul een geldige straatnaam in.';
@@ -50,13 +53,21 @@ export function readApplication(fields: Map<string, string>): Application | stri
   if (!NICKNAMES.has(nickname)) return 'Kies een movie nickname uit de lijst.';
   const optinText = fields.get('optin') ?? '0';
   if (optinText !== '0' && optinText !== '1') return 'Het veld optin moet 1 of 0 zijn.';
-  return { street, housenumber, postcode, city, country_code: countryText, nickname, optin: optinText === '1' ? 1 : 0 };
+  const application: Application = { street, housenumber, postcode, city, country_code: countryText, nickname, optin: optinText === '1' ? 1 : 0 };
+  const birthdateText = (fields.get('birthdate') ?? '').trim();
+  if (birthdateText !== '') {
+    const birthdate = readBirthdate(birthdateText, today);
+    if (birthdate === null) return TEXTS.birthdate;
+    if (birthdate === 'future') return TEXTS.futureBirthdate;
+    application.birthdate = birthdate;
+  }
+  return application;
 }
 
 export const applyZarbo: Handler = (ctx, fields) => {
   const userId = ctx.store.userForToken(fields.get('token') ?? '');
   if (userId === undefined) return fail(NOT_SIGNED_IN);
-  const application = readApplication(fields);
+  const application = readApplication(fields, ctx.now());
   if (typeof application === 'string') return fail(application);
   const db = ctx.store.db;
   const cards = cardQueries(db);
@@ -70,8 +81,11 @@ export const applyZarbo: Handler = (ctx, fields) => {
     db.prepare(
       `INSERT INTO zarbo_applications (user_id, card_id, street, housenumber, postcode, city, country_code, nickname, optin, created_at)
        VALUES (@userId, @cardId, @street, @housenumber, @postcode, @city, @country_code, @nickname, @optin, @now)`,
-    ).run({ userId, cardId: card.id, ...application, now });
+    ).run({ userId, cardId: card.id, street: application.street, housenumber: application.housenumber, postcode: application.postcode,
+      city: application.city, country_code: application.country_code, nickname: application.nickname, optin: application.optin, now });
     db.prepare('UPDATE users SET optin = ? WHERE id = ?').run(application.optin, userId);
+    // The application's birth date completes a profile without one; it never replaces the member's own.
+    if (application.birthdate) db.prepare('UPDATE users SET birthdate = ? WHERE id = ? AND birthdate IS NULL').run(application.birthdate, userId);
     return { success: true };
   });
 };

@@ -416,22 +416,22 @@ function push(win: Window, plugin: NativePlugins['PushNotifications'] | null): P
     if (notification.body !== undefined) payload.message = notification.body;
     return payload;
   };
-  let listening = false;
-  const listen = (): void => {
-    if (listening) return;
-    listening = true;
-    quietly(() => plugin.addListener('registration', (token) => each(registrations, token.value)));
-    quietly(() => plugin.addListener('registrationError', (failure) => each(errors, new Error(failure.error))));
-    quietly(() => plugin.addListener('pushNotificationReceived', (n) => each(notifications, asPayload(n, true))));
-    quietly(() =>
-      plugin.addListener('pushNotificationActionPerformed', (action) => each(notifications, asPayload(action.notification, false))),
-    );
+  // Notifications that arrive before the app listens for them wait for its first handler.
+  const waiting: PushNotificationPayload[] = [];
+  const notify = (payload: PushNotificationPayload): void => {
+    if (notifications.size === 0) waiting.push(payload);
+    else each(notifications, payload);
   };
+  // At once, not when the push code comes: the tap that opened the app can arrive while start-up
+  // runs, long before the app's handler is there.
+  quietly(() => plugin.addListener('registration', (token) => each(registrations, token.value)));
+  quietly(() => plugin.addListener('registrationError', (failure) => each(errors, new Error(failure.error))));
+  quietly(() => plugin.addListener('pushNotificationReceived', (n) => notify(asPayload(n, true))));
+  quietly(() => plugin.addListener('pushNotificationActionPerformed', (action) => notify(asPayload(action.notification, false))));
   return {
     // Icon, colour, foreground display and sound are settings of the native project; the
     // plugin takes no options at run time.
     register() {
-      listen();
       plugin
         .requestPermissions()
         .then((status) => {
@@ -440,18 +440,18 @@ function push(win: Window, plugin: NativePlugins['PushNotifications'] | null): P
         })
         .catch((error: unknown) => each(errors, error instanceof Error ? error : new Error(String(error))));
     },
-    onRegistration: (handler) => {
-      listen();
-      return subscribe(registrations, handler);
-    },
+    onRegistration: (handler) => subscribe(registrations, handler),
     onNotification: (handler) => {
-      listen();
-      return subscribe(notifications, handler);
+      const stop = subscribe(notifications, handler);
+      if (waiting.length > 0) {
+        // After the subscriber's own set-up has run.
+        void Promise.resolve().then(() => {
+          for (const payload of waiting.splice(0)) each(notifications, payload);
+        });
+      }
+      return stop;
     },
-    onError: (handler) => {
-      listen();
-      return subscribe(errors, handler);
-    },
+    onError: (handler) => subscribe(errors, handler),
     unregister: () => plugin.unregister(),
     // The native side completes background handling by itself.
     finish: () => undefined,

@@ -213,6 +213,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   // push
   const registrationHandlers: Array<(id: string) => void> = [];
   const notificationHandlers: Array<(payload: PushNotificationPayload) => void> = [];
+  /** Notifications emitted while no handler listened wait for the first one, as on a phone. */
+  const undeliveredNotifications: PushNotificationPayload[] = [];
   const pushErrorHandlers: Array<(error: Error) => void> = [];
   const subscribe = <T>(handlers: T[], handler: T): (() => void) => {
     handlers.push(handler);
@@ -450,7 +452,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       onNotification: (handler: (payload: PushNotificationPayload) => void) => {
         record('push', 'onNotification', [handler]);
-        return subscribe(notificationHandlers, handler);
+        const stop = subscribe(notificationHandlers, handler);
+        if (undeliveredNotifications.length > 0) {
+          void Promise.resolve().then(() => {
+            for (const payload of undeliveredNotifications.splice(0)) for (const each of [...notificationHandlers]) each(payload);
+          });
+        }
+        return stop;
       },
       onError: (handler: (error: Error) => void) => {
         record('push', 'onError', [handler]);
@@ -569,6 +577,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     emitPushNotification(payload) {
       const full: PushNotificationPayload = { foreground: true, additionalData: {}, ...payload };
+      if (notificationHandlers.length === 0) undeliveredNotifications.push(full);
       for (const handler of [...notificationHandlers]) handler(full);
     },
     emitPushError(error) {
