@@ -23,6 +23,15 @@ import { accountsAppBench } from './accounts-app';
 import { deviceBench } from './device';
 import { bannersBench } from './banners';
 import { lighthouseBench } from './lighthouse';
+import { presaleBench, presaleFigures } from './presale';
+import { LIMIT_SETTINGS, limitsFromEnv, type Limits } from '../server/src/limits';
+
+// One loopback address stands in for every client of the bench: its servers (also those in
+// processes of their own, which read the environment) take much more from one address than a
+// production server would.
+const BENCH_LIMITS: Partial<Record<keyof Limits, string>> = { seatsPerAddressPerShow: '100000', signInsPerAddress: '64', signInsInFlight: '256' };
+for (const [name, value] of Object.entries(BENCH_LIMITS) as Array<[keyof Limits, string]>) process.env[LIMIT_SETTINGS[name]] ??= value;
+const benchLimits = limitsFromEnv(process.env);
 
 const SECTIONS: [string, BenchSection][] = [
   ['Command strings from outside', commandsBench],
@@ -34,12 +43,14 @@ const SECTIONS: [string, BenchSection][] = [
   ['Seat plan', seatPlanBench],
   ['Push service and calendar (2,000 requests, 16 at a time)', deviceBench],
   ['Banners', bannersBench],
+  ['Presale rush', presaleBench],
 ];
 
 const DIST = 'dist';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const newServer = () => startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'nebro-bench-')), 'data'), staticDir: DIST, seed: 7 });
+const newServer = () =>
+  startServer({ port: 0, dataDir: join(mkdtempSync(join(tmpdir(), 'nebro-bench-')), 'data'), staticDir: DIST, seed: 7, ...(typeof benchLimits === 'string' ? {} : { limits: benchLimits }) });
 
 function printLines(title: string, lines: string[]): void {
   console.log(title);
@@ -109,9 +120,15 @@ async function tapsOnly(): Promise<void> {
   }
 }
 
+/** `npm run bench -- --presale`: only the presale rush, without a build or a browser. */
+async function presaleOnly(): Promise<void> {
+  printLines(`Presale rush; ${loadLine()}`, await presaleFigures());
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--taps')) return tapsOnly();
   if (process.argv.includes('--backend')) return backendOnly();
+  if (process.argv.includes('--presale')) return presaleOnly();
   if (process.argv.includes('--lighthouse')) return lighthouseOnly();
   if (process.argv.includes('--drawing')) return drawingOnly();
   execSync('npx vite build', { stdio: 'ignore' });

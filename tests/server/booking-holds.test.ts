@@ -196,6 +196,19 @@ describe('test mode and extras', () => {
     expect(await testRoute(url, 'prices', { performance_id: String(p.id), price: '11,50' })).toMatchObject({ success: false });
   });
 
+  it('gives a performance a large hall on request, forty seats to a row, all free and bookable', async () => {
+    const p = fresh();
+    expect(await testRoute(url, 'hall', { performance_id: String(p.id), seats: '1001' })).toMatchObject({ success: true, data: { seats: 1001 } });
+    const seats = await new Visitor(url).seats(p);
+    expect(seats).toHaveLength(1001);
+    expect(seats.every((s) => s.status === 2 && s.type === 1 && s.area === 1)).toBe(true);
+    expect(seats.at(-1)).toMatchObject({ number: 1001, row: '26', seat: '1' });
+    const me = new Visitor(url);
+    await me.choose(p);
+    expect((await me.auto(p, 4)).data).toHaveLength(4);
+    for (const bad of ['0', '20001', 'veel']) expect(await testRoute(url, 'hall', { performance_id: String(p.id), seats: bad })).toMatchObject({ success: false });
+  });
+
   it('has no test routes without test mode', async () => {
     const plain = await start();
     try {

@@ -8,6 +8,7 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
+/** `env`: more settings for the server, such as test mode or limits. */
 export function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NEBRO_DATA_DIR: dataDir, NEBRO_STATIC_DIR: 'tests/server/fixtures/static', NEBRO_DEMO_SEED: '7', ...env },

@@ -11,6 +11,8 @@ type Reply = (c: Context, answer: Record<string, unknown>, status?: 200 | 400 | 
 type ReadFields = (c: Context) => Promise<Map<string, string> | null>;
 
 const ID = /^\d{1,12}$/;
+const MAX_HALL_SEATS = 20_000;
+const HALL_ROW = 40;
 
 export function registerBookingTestRoutes(app: Hono, ctx: ActionContext, reply: Reply, readFields: ReadFields): void {
   const route = (path: string, handle: (fields: Map<string, string>) => Record<string, unknown> | string): void => {
@@ -55,6 +57,34 @@ export function registerBookingTestRoutes(app: Hono, ctx: ActionContext, reply: 
     ctx.store.db.prepare('UPDATE performances SET taken_seats = ? WHERE id = ?').run(JSON.stringify([...new Set(seats)].sort((a, b) => a - b)), found.id);
     ctx.store.invalidate();
     return { taken: seats.length };
+  });
+
+  // A hall as large as a rush needs: the performance gets an auditorium of its own with `seats`
+  // normal seats, forty to a row; its claims stay as they were.
+  route('hall', (fields) => {
+    const found = performance(fields);
+    if (!found) return 'Deze voorstelling is niet bekend.';
+    const count = Number(fields.get('seats'));
+    if (!Number.isInteger(count) || count < 1 || count > MAX_HALL_SEATS) return `Het veld seats moet een aantal van 1 tot en met ${MAX_HALL_SEATS} zijn.`;
+    const db = ctx.store.db;
+    const rows = Math.ceil(count / HALL_ROW);
+    const size = 90 / HALL_ROW;
+    db.transaction(() => {
+      const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM auditoriums').pluck().get() as number);
+      db.prepare("INSERT INTO auditoriums (id, cinema_id, name, kind, experiences) VALUES (?, ?, ?, 'normal', '')").run(id, found.cinema_id, `Zaal ${id}`);
+      const insert = db.prepare(
+        `INSERT INTO seats (auditorium_id, number, row_label, seat_label, type, graphic, area, pos_left, pos_top, size, angle)
+         VALUES (?, ?, ?, ?, 1, 0, 1, ?, ?, ?, 0)`,
+      );
+      for (let n = 1; n <= count; n++) {
+        const row = Math.ceil(n / HALL_ROW);
+        const seat = n - (row - 1) * HALL_ROW;
+        insert.run(id, n, String(row), String(seat), 5 + (seat - 1) * size, (row - 1) * (100 / rows), size);
+      }
+      db.prepare('UPDATE performances SET auditorium_id = ?, taken_seats = ? WHERE id = ?').run(id, '[]', found.id);
+    })();
+    ctx.store.invalidate();
+    return { seats: count };
   });
 
   route('settle', (fields) => {
