@@ -5,6 +5,7 @@ import { dayStart, formatDateTime } from './demo/dates';
 import { directiveFields, isDirectiveKind, MAX_SLOW_MS } from './directives';
 import { fail, RawJson, type ActionContext, type Answer, type Client, type Fields, type Handler } from './handler';
 import { DECIMAL, readFlag, readPosition, WHOLE } from './read-fields';
+import { cannotWrite, TRY_LATER } from './write-failure';
 import { accountHandlers } from './accounts';
 import { bookingHandlers } from './booking/handlers';
 import { clientBanners, promotionHandlers } from './promotions';
@@ -290,6 +291,7 @@ async function runHandler(handler: Handler, ctx: ActionContext, fields: Fields, 
     return await handler(ctx, fields, client);
   } catch (error) {
     console.error(`nebro backend: ${fields.get('action') ?? ''} failed:`, error instanceof Error ? error.message : 'unknown error');
+    if (cannotWrite(error)) return fail(TRY_LATER);
     return fail('Er is een fout opgetreden op de server. Probeer het later opnieuw.');
   }
 }

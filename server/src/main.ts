@@ -1,6 +1,7 @@
 /** Starts the reference backend with the app's build; settings come from the environment. */
 import { startServer, DEFAULT_SEED } from './server';
 import { limitsFromEnv } from './limits';
+import { StoreError } from './store';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -27,7 +28,7 @@ if (typeof limits === 'string') {
   process.exit(1);
 }
 
-const server = await startServer({
+const started = startServer({
   port,
   host,
   dataDir: process.env.NEBRO_DATA_DIR || 'data',
@@ -39,6 +40,11 @@ const server = await startServer({
   demoMode: process.env.NEBRO_DEMO_MODE === '1',
   limits,
   ...(newSessionsPerMinute !== undefined ? { newSessionsPerMinute } : {}),
+});
+// A store that cannot be used, a port taken: one line saying why, no stack trace.
+const server = await started.catch((error: unknown) => {
+  console.error(error instanceof StoreError ? error.message : `Nebro kan niet starten: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 if (!process.env.NEBRO_PUSH_API_KEY) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
 else if (!/^[0-9a-f]{64}$/.test(process.env.NEBRO_PUSH_API_KEY)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');

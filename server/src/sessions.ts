@@ -9,6 +9,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { cannotWrite } from './write-failure';
 
 const SESSION_ID = /^[0-9a-f]{32}$/;
 export const SESSION_MAX_IDLE_MS = 24 * 3600_000;
@@ -93,14 +94,27 @@ export function createSessions(db: Database.Database, now: () => number, limits:
     if (!SESSION_ID.test(id)) return false;
     const lastSeen = find.get(id) as number | undefined;
     if (lastSeen === undefined) return false;
-    if (at - lastSeen > TOUCH_EVERY_MS) touch.run(at, id);
+    if (at - lastSeen > TOUCH_EVERY_MS) {
+      try {
+        touch.run(at, id);
+      } catch (error) {
+        // A disk that takes no writes: the session's last use waits for the next request.
+        if (!cannotWrite(error)) throw error;
+      }
+    }
     return true;
   };
+  // On a disk that takes no writes the new id is answered without a row: reads still answer, and
+  // the next request that can write opens the session.
   const open = (at: number): string => {
     const fresh = randomBytes(16).toString('hex');
-    const done = create(fresh, at);
-    count = done.count;
-    if (done.swept) lastSweep = at;
+    try {
+      const done = create(fresh, at);
+      count = done.count;
+      if (done.swept) lastSweep = at;
+    } catch (error) {
+      if (!cannotWrite(error)) throw error;
+    }
     return fresh;
   };
 

@@ -3,7 +3,7 @@
  * and the reads the actions answer from. All SQL uses bound parameters.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   generateCatalogue,
@@ -388,21 +388,73 @@ function writeProgramme(db: Db, programme: DemoProgramme, kept: readonly number[
   }
 }
 
+/** A store that cannot be opened as it is; the message is one line for the operator, naming the file or directory. */
+export class StoreError extends Error {}
+
+const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+const reason = (error: unknown): string => {
+  const code = (error as { code?: unknown }).code;
+  const text = oneLine(error instanceof Error ? error.message : String(error));
+  return typeof code === 'string' ? `${text} (${code})` : text;
+};
+
+/** The data directory, created when missing, and the store file in it; refuses what cannot be a usable store. */
+function storeFile(dataDir: string): string {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new StoreError(`De datamap ${dataDir} kan niet worden aangemaakt: ${reason(error)}.`);
+  }
+  let dir;
+  try {
+    dir = statSync(dataDir);
+    accessSync(dataDir, constants.R_OK | constants.W_OK);
+  } catch (error) {
+    throw new StoreError(`De datamap ${dataDir} is niet te lezen en te beschrijven: ${reason(error)}.`);
+  }
+  if (!dir.isDirectory()) throw new StoreError(`De datamap ${dataDir} is geen map.`);
+  const file = join(dataDir, 'nebro.sqlite');
+  const found = statSync(file, { throwIfNoEntry: false });
+  // SQLite would take an empty file as a new, empty store: every member, purchase and hold gone without a word.
+  if (found && found.size === 0) {
+    throw new StoreError(`Het opslagbestand ${file} is leeg (0 bytes). Zet een reservekopie terug, of verwijder het bestand om met een nieuwe opslag te beginnen.`);
+  }
+  return file;
+}
+
+function openDatabase(file: string): Db {
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // In WAL mode a commit then survives a crash of the process (not a power cut) without waiting for the disk.
+      db.pragma('synchronous = NORMAL');
+      const check = db.pragma('quick_check(1)', { simple: true });
+      if (check !== 'ok') throw new StoreError(`Het opslagbestand ${file} is beschadigd (${oneLine(String(check))}). Zet een reservekopie terug.`);
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 2000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof StoreError) throw error;
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      throw new StoreError(`Het opslagbestand ${file} is beschadigd of geen opslag: ${reason(error)}. Zet een reservekopie terug.`);
+    }
+    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM')) {
+      throw new StoreError(`Het opslagbestand ${file} kan niet worden geopend om te schrijven: ${reason(error)}.`);
+    }
+    throw new StoreError(`Het opslagbestand ${file} kan niet worden geopend: ${reason(error)}.`);
+  }
+}
+
 export function openStore(options: StoreOptions): Store {
-  let file = ':memory:';
-  if (options.dataDir !== ':memory:') {
-    mkdirSync(options.dataDir, { recursive: true });
-    file = join(options.dataDir, 'nebro.sqlite');
-  }
-  const db = new Database(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // In WAL mode a commit then survives a crash of the process (not a power cut) without waiting for the disk.
-    db.pragma('synchronous = NORMAL');
-  }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  migrate(db);
+  const file = options.dataDir === ':memory:' ? ':memory:' : storeFile(options.dataDir);
+  const db = openDatabase(file);
 
   const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
   const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');

@@ -78,6 +78,14 @@ export function registerTestRoutes(app: Hono, ctx: ActionContext, reply: Reply):
     return reply(c, { success: true, data: { cleared: armed.clear(match) } });
   });
 
+  // A disk that takes no writes: every write to the store fails, reads still answer.
+  app.post('/backend/__test/disk', async (c) => {
+    const full = (await readFields(c))?.get('full');
+    if (full !== '1' && full !== '0') return reply(c, { success: false, message: 'Het veld full moet 1 of 0 zijn.' }, 400);
+    ctx.store.db.pragma(`query_only = ${full === '1' ? 'ON' : 'OFF'}`);
+    return reply(c, { success: true });
+  });
+
   registerAccountTestRoutes(app, ctx, reply, readFields);
   registerBookingTestRoutes(app, ctx, reply, readFields);
   registerPushTestRoutes(app, ctx, reply);

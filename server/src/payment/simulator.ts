@@ -16,6 +16,7 @@ import { shownAmount } from '../booking/money';
 import { performanceById } from '../booking/plan';
 import { Refusal } from '../booking/refusal';
 import { GLASSES_CENTS, URL_SCHEME } from '../booking/rules';
+import { cannotWrite } from '../write-failure';
 import { buyerFor, effectiveStatus, orderByToken, OUTCOMES, purchaseById, purchaseFor, settle, type Outcome, type Purchase, type PurchaseStatus } from './purchases';
 
 const APP_PAGE = '/backend/popup/app-betaling.php';
@@ -86,6 +87,8 @@ function resultView(purchase: Purchase, status: PurchaseStatus, back: WayBack): 
   return `${orderBox(purchase)}<p class="result" id="uitkomst" role="status">${escapeXml(text)}</p>${back.toApp ? app + site : site + app}`;
 }
 
+const CANNOT_PROCESS = 'De betaling kan op dit moment niet worden verwerkt. Probeer het later opnieuw.';
+
 /** The payer's answer is one small form. */
 const MAX_ANSWER_BYTES = 8 * 1024;
 
@@ -113,7 +116,7 @@ function noStore(c: Context): void {
 
 export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
   const title = (path: string): string => (path === IDEAL_PAGE ? 'iDEAL betaling' : 'Betaling');
-  const refused = (c: Context, path: string, message: string, status: 400 | 404 | 413 = 400, purchaseId?: string): Response =>
+  const refused = (c: Context, path: string, message: string, status: 400 | 404 | 413 | 503 = 400, purchaseId?: string): Response =>
     c.html(page(title(path), troubleView(message, purchaseId)), status);
   const purchasePage = (path: string, id: string, mobileweb: boolean): string => `${path}?purchase_id=${encodeURIComponent(id)}${mobileweb ? '&mobileweb=true' : ''}`;
 
@@ -156,13 +159,29 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
       if (!settle(ctx.store, id, outcome, ctx.now().getTime(), true)) return refused(c, path, 'Deze betaling is niet bekend.', 404);
     } catch (error) {
       if (error instanceof Refusal) return refused(c, path, error.message);
+      if (cannotWrite(error)) return refused(c, path, CANNOT_PROCESS, 503, id);
       throw error;
     }
     return c.redirect(purchasePage(path, id, fields.get('mobileweb') === 'true'), 303);
   };
 
+  // A fault is a page too, never the endpoint's JSON: the payer gets the way back to the purchase.
+  const guarded =
+    (handle: (c: Context, path: string) => Response | Promise<Response>, path: string) =>
+    async (c: Context): Promise<Response> => {
+      try {
+        return await handle(c, path);
+      } catch (error) {
+        console.error('nebro backend: payment page failed:', error instanceof Error ? error.message : 'unknown error');
+        noStore(c);
+        const id = new URL(c.req.url).searchParams.get('purchase_id') ?? '';
+        const message = cannotWrite(error) ? CANNOT_PROCESS : 'Er is een fout opgetreden. Probeer het later opnieuw.';
+        return c.html(page(title(path), troubleView(message, PURCHASE_ID.test(id) ? id : undefined)), 503);
+      }
+    };
+
   for (const path of [APP_PAGE, IDEAL_PAGE]) {
-    app.get(path, (c) => show(c, path));
+    app.get(path, guarded(show, path));
     app.post(
       path,
       bodyLimit({
@@ -173,7 +192,7 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
           return refused(c, path, 'De aanvraag is te groot.', 413);
         },
       }),
-      (c) => answer(c, path),
+      guarded(answer, path),
     );
   }
 }
