@@ -40,8 +40,14 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  // Every part drawn gets its rows' places taken for the lazy pictures, the first part's posters at once.
-  for (const area of areas) drawMovieList(app, area, plan, page, agenda, () => app.Functions.Scroll.refresh());
+  // The rows' places are taken for the lazy pictures after the first part (the rows in view get
+  // their posters at once) and again once the list is whole; the parts between are out of view.
+  for (const area of areas) {
+    let parts = 0;
+    drawMovieList(app, area, plan, page, agenda, (whole) => {
+      if (parts++ === 0 || whole) app.Functions.Scroll.refresh();
+    });
+  }
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
