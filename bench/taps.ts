@@ -288,13 +288,24 @@ async function oneTap(browser: Browser, baseUrl: string, viewport: { width: numb
     await page.evaluate(({ first, whole, count }) => {
       Object.assign((window as unknown as ProbeWindow).__tap, { firstSel: first, wholeSel: whole, count, tap: 0, read: 0, first: 0, whole: 0 });
     }, { first, whole, count });
-    await page.locator(step.tap).first().tap();
+    // A plain touch at the control's centre: the locator's own tap adds its hit-target checks
+    // to the page's touch handling, which no phone does.
+    const box = await page.locator(step.tap).first().boundingBox();
+    if (!box) throw new Error(`${step.tap} is not on screen`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
     await page.waitForFunction(() => (window as unknown as ProbeWindow).__tap.whole > 0 && (window as unknown as ProbeWindow).__tap.first > 0, undefined, { polling: 50, timeout: 30_000 });
     // Late event entries (the interaction's own) are reported after its frame.
     await page.waitForTimeout(300);
     const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__tap);
     const events = probe.events.filter((e) => e.start >= probe.tap - 50);
     const tasks = probe.tasks.filter((t) => t.start + t.duration > probe.tap && t.start < probe.whole);
+    if (process.argv.includes('--detail')) {
+      const detail = await page.evaluate(`(performance.getEntriesByType('resource'))
+          .filter((e) => e.responseEnd > ${probe.tap})
+          .map((e) => new URL(e.name).pathname.slice(-28) + ' ' + Math.round(e.startTime - ${probe.tap}) + '–' + Math.round(e.responseEnd - ${probe.tap}))
+          .join('; ')`);
+      console.log(`    ${step.name}: read ${Math.round(probe.read - probe.tap)}, first ${Math.round(probe.first - probe.tap)}; ${detail}`);
+    }
     const floor = withFloor && step.floorOf ? await markupFloor(page, step.floorOf, 3) : [];
     return {
       first: probe.first - probe.tap,

@@ -40,6 +40,12 @@ function narrow(app: App, field: HTMLInputElement, list: HTMLElement): void {
   app.Functions.Scroll.refresh();
 }
 
+/** Whether the page's search field holds something to narrow by. */
+export function listSearchActive(app: App): boolean {
+  const field = app.win.document.getElementById(FIELD_ID);
+  return field instanceof app.win.HTMLInputElement && searchText(field.value) !== '';
+}
+
 /**
  * Wires the page's search field, once, and narrows the list as it now stands (which also takes the
  * rows' places for the lazy pictures). False when the page has no search field.

@@ -8,7 +8,7 @@ import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
 import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
-import { applyListSearch } from './list-search';
+import { applyListSearch, listSearchActive } from './list-search';
 import { showAgendaDay } from './agenda-day';
 import { stopDrawing } from '../interaction/parts';
 
@@ -42,12 +42,17 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  // Every part drawn is narrowed by the search field (where the page has one) and gets its rows'
-  // places taken for the lazy pictures, the first part's posters at once.
-  const afterPart = (): void => {
-    if (!applyListSearch(app)) app.Functions.Scroll.refresh();
-  };
-  for (const area of areas) drawMovieList(app, area, plan, page, agenda, afterPart);
+  // The rows' places are taken for the lazy pictures after the first part (the rows in view get
+  // their posters at once) and again once the list is whole; the parts between are out of view.
+  // While the visitor's search narrows the list, every part is narrowed as it comes.
+  for (const area of areas) {
+    let parts = 0;
+    drawMovieList(app, area, plan, page, agenda, (whole) => {
+      const first = parts++ === 0;
+      if (!first && !whole && !listSearchActive(app)) return;
+      if (!applyListSearch(app)) app.Functions.Scroll.refresh();
+    });
+  }
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
