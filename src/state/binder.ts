@@ -82,17 +82,6 @@ export function evaluateExpression(expression: string, sources: LookupSources): 
     .join('');
 }
 
-/** A date as the date fields hold it. */
-const DATE_TEXT = /^\d{2}-\d{2}-\d{4}$/;
-
-/**
- * A required date field holds a date or nothing: a text that stands in for a missing date, such
- * as "(niet ingevuld)", is no value and must not pass the required check as one.
- */
-function isRequiredDate(input: HTMLInputElement): boolean {
-  return input.hasAttribute('data-datepicker') && input.getAttribute('data-validation-required') === 'true';
-}
-
 /** Puts a bound value into an element according to its kind. */
 export function assignValue(element: Element, value: string): void {
   const win = element.ownerDocument.defaultView;
@@ -120,7 +109,10 @@ export function assignValue(element: Element, value: string): void {
   }
   if (element instanceof win.HTMLInputElement) {
     if (element.type === 'file') return;
-    element.value = isRequiredDate(element) && !DATE_TEXT.test(value) ? '' : value;
+    // A required date field holds a date (DD-MM-YYYY) or nothing: a text that stands in for a
+    // missing date, such as "(niet ingevuld)", is no value and must not pass as one.
+    const requiredDate = element.matches('[data-datepicker][data-validation-required="true"]');
+    element.value = requiredDate && !/^\d\d-\d\d-\d{4}$/.test(value) ? '' : value;
     return;
   }
   if (element instanceof win.HTMLAnchorElement) {

@@ -19,7 +19,8 @@ import type {
 } from '../types';
 import { PlatformError } from '../types';
 import { externalTarget, isOpenableAddress } from '../address';
-import { callSafely, documentParsed, frameVideo, readySignal } from '../shared/dom';
+import { callSafely, documentParsed, readySignal } from '../shared/dom';
+import { fullScreenVideo } from './video';
 import { originOf, providerReturn } from '../shared/social';
 import { readStoredJson } from '../shared/json';
 import { pluginFinder, quietly, type NativePlugins } from './plugins';
@@ -213,7 +214,7 @@ export function createCapacitorPlatform(win: Window): Platform {
     })),
     connection: Network ? { type: () => connectionType } : null,
     // Where the web view's player cannot show the video, the system opens its address.
-    video: frameVideo(win, (address) => outside.open(address)),
+    video: fullScreenVideo(win, (address) => outside.open(address)),
     push: push(win, find('PushNotifications')),
     analytics: simple(find('Analytics'), (p) => ({
       startTracker: (trackingId: string) => quietly(() => p.startTracker({ trackingId })),
