@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, onPage } from './support/phone';
-import { movieAddress, openProgrammePhone, tapAndWait } from './programme-helpers';
+import { demoMovie, openProgrammePhone, tapAndWait } from './programme-helpers';
 
 afterAll(closeBrowser);
 
 const PHONE = { width: 360, height: 640 } as const;
-/** A movie of the demo programme that plays today and the coming days. */
-const MOVIE = { slug: 'de-laatste-zomer', title: 'De Laatste Zomer' };
+/** A movie of the demo programme that plays today and the coming days; its title and address come from the backend. */
+const SLUG = 'de-laatste-zomer';
 
 async function frameShown(page: import('playwright-core').Page): Promise<{ header: boolean; footer: boolean; title: string }> {
   return {
@@ -18,9 +18,10 @@ async function frameShown(page: import('playwright-core').Page): Promise<{ heade
 
 describe('a visitor arriving through an address at 360×640', () => {
   it('a deep-linked movie lists the cinemas that play it, for times and for the calendar', async () => {
-    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: await movieAddress(MOVIE.slug) });
+    const movie = await demoMovie(SLUG);
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: movie.address });
     await onPage(page, 'film_info');
-    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(MOVIE.title);
+    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(movie.title);
 
     await tapAndWait(page, '#film_info_times', 'tijden_alternatief');
     await page.locator('#alternatief_list .cinema_row').first().waitFor();
