@@ -29,6 +29,8 @@
   const calls = [];
   const callWatchers = [];
   const pendingConfirms = [];
+  /** Dialogs on screen, oldest first: confirmations, and alerts when `holdAlerts` is set. */
+  const openDialogs = [];
   const pendingIntents = [];
   const copy = (value) => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
   const record = (plugin, method, args) => {
@@ -57,8 +59,30 @@
     for (const handler of [...(listeners[`${plugin}:${event}`] || [])]) handler(data);
   };
   const stores = {};
+  // With `persistAs` (the device simulator) the native stores outlive a restart of the app, as a
+  // phone's do; they are kept in the page's local storage under that name.
+  const persisted = (() => {
+    if (!settings.persistAs) return null;
+    try {
+      const kept = JSON.parse(window.localStorage.getItem(settings.persistAs) || 'null');
+      return kept && typeof kept === 'object' ? kept : {};
+    } catch {
+      return {};
+    }
+  })();
+  const persist = () => {
+    if (!settings.persistAs) return;
+    try {
+      const kept = {};
+      for (const [plugin, values] of Object.entries(stores)) kept[plugin] = Object.fromEntries(values);
+      window.localStorage.setItem(settings.persistAs, JSON.stringify(kept));
+    } catch {
+      // A full or blocked storage keeps the values for this run only.
+    }
+  };
   const store = (plugin, initial) => {
-    const values = new Map(Object.entries(initial));
+    const kept = persisted && persisted[plugin] && typeof persisted[plugin] === 'object' ? persisted[plugin] : null;
+    const values = new Map(Object.entries(kept || initial));
     stores[plugin] = values;
     const slow = () => new Promise((resolve) => setTimeout(resolve, settings.storeDelayMs));
     return {
@@ -73,11 +97,13 @@
       set: ({ key, value }) => {
         record(plugin, 'set', { key });
         values.set(key, value);
+        persist();
         return Promise.resolve();
       },
       remove: ({ key }) => {
         record(plugin, 'remove', { key });
         values.delete(key);
+        persist();
         return Promise.resolve();
       },
     };
@@ -98,10 +124,23 @@
     },
     answerConfirm(yes) {
       const next = pendingConfirms.shift();
-      if (next) next({ value: yes });
+      if (next) {
+        openDialogs.splice(openDialogs.indexOf(next), 1);
+        next.answer(yes);
+      }
       return Boolean(next);
     },
     pendingConfirms: () => pendingConfirms.length,
+    /** The dialogs on screen, oldest first: `kind` ("alert" or "confirm") and the app's options. */
+    dialogs: () => openDialogs.map((dialog) => ({ kind: dialog.kind, options: copy(dialog.options) })),
+    /** Answers the oldest dialog on screen: its first button (true) or its second (false). */
+    answerDialog(yes) {
+      const next = openDialogs.shift();
+      if (!next) return false;
+      if (next.kind === 'confirm') pendingConfirms.splice(pendingConfirms.indexOf(next), 1);
+      next.answer(yes);
+      return true;
+    },
     /** What a native store holds now, as a plain record. */
     values: (plugin) => Object.fromEntries(stores[plugin] || []),
     /** The hardware back key, the app going to the background and coming back. */
@@ -223,11 +262,16 @@
       Dialog: {
         alert: (options) => {
           record('Dialog', 'alert', options);
-          return Promise.resolve();
+          if (!settings.holdAlerts) return Promise.resolve();
+          return new Promise((resolve) => openDialogs.push({ kind: 'alert', options, answer: () => resolve() }));
         },
         confirm: (options) => {
           record('Dialog', 'confirm', options);
-          return new Promise((resolve) => pendingConfirms.push(resolve));
+          return new Promise((resolve) => {
+            const dialog = { kind: 'confirm', options, answer: (yes) => resolve({ value: yes }) };
+            pendingConfirms.push(dialog);
+            openDialogs.push(dialog);
+          });
         },
       },
       SplashScreen: {

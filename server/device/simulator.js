@@ -27,7 +27,45 @@
     shown = current.calls.length;
     log.scrollTop = log.scrollHeight;
   };
-  setInterval(showCalls, 200);
+  // The app's native dialogs, shown over the phone's screen one at a time and answered there.
+  const dialog = byId('device_dialog');
+  const dialogOk = byId('device_dialog_ok');
+  const dialogCancel = byId('device_dialog_cancel');
+  // What the dialog shows now ('' for nothing); undefined makes the next look draw it afresh.
+  let dialogShown;
+  const showDialog = () => {
+    const current = bridge();
+    const open = current && typeof current.dialogs === 'function' ? current.dialogs() : [];
+    const next = open[0] || null;
+    const key = next ? JSON.stringify(next) + open.length : '';
+    if (key === dialogShown) return;
+    dialogShown = key;
+    dialog.hidden = !next;
+    if (!next) return;
+    const options = next.options || {};
+    byId('device_dialog_title').textContent = options.title || '';
+    byId('device_dialog_message').textContent = options.message || '';
+    if (next.kind === 'confirm') {
+      dialogOk.textContent = options.okButtonTitle || 'OK';
+      dialogCancel.textContent = options.cancelButtonTitle || 'Annuleren';
+      dialogCancel.hidden = false;
+    } else {
+      dialogOk.textContent = options.buttonTitle || 'OK';
+      dialogCancel.hidden = true;
+    }
+    dialogOk.focus();
+  };
+  const answerDialog = (yes) => {
+    bridge()?.answerDialog(yes);
+    dialogShown = undefined;
+    showDialog();
+  };
+  dialogOk.addEventListener('click', () => answerDialog(true));
+  dialogCancel.addEventListener('click', () => answerDialog(false));
+  setInterval(() => {
+    showCalls();
+    showDialog();
+  }, 200);
 
   const events = {
     back: (b) => b.back(),
@@ -70,9 +108,22 @@
     log.textContent = '';
   });
 
-  byId('device_restart').addEventListener('click', () => {
+  // A restart keeps what the app stored natively (the bridge keeps it per platform); a new
+  // install starts without it.
+  const start = () => {
     shown = 0;
     log.textContent = '';
+    dialogShown = undefined;
+    dialog.hidden = true;
     frame.src = `/backend/__device/app?platform=${encodeURIComponent(byId('device_platform').value)}`;
+  };
+  byId('device_restart').addEventListener('click', start);
+  byId('device_install').addEventListener('click', () => {
+    try {
+      window.localStorage.removeItem(`nebro-simulator-${byId('device_platform').value}`);
+    } catch {
+      // Nothing kept, nothing to remove.
+    }
+    start();
   });
 })();

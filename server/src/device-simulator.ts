@@ -55,7 +55,9 @@ export function registerDeviceSimulator(app: Hono, staticDir: string): void {
   app.get(`${BASE}/settings.js`, (c) => {
     const asked = c.req.query('platform') ?? 'android';
     const platform = PLATFORMS.has(asked) ? asked : 'android';
-    return send(c, `window.__bridgeSettings = ${JSON.stringify({ platform, deviceId: `simulator-${platform}` })};\n`, 'text/javascript; charset=utf-8');
+    // Alerts wait for their answer in the phone frame, and the native stores outlive a restart.
+    const settings = { platform, deviceId: `simulator-${platform}`, holdAlerts: true, persistAs: `nebro-simulator-${platform}` };
+    return send(c, `window.__bridgeSettings = ${JSON.stringify(settings)};\n`, 'text/javascript; charset=utf-8');
   });
   app.get(`${BASE}/app`, async (c) => {
     let index: string;

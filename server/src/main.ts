@@ -2,6 +2,7 @@
 import { startServer, DEFAULT_SEED } from './server';
 import { limitsFromEnv } from './limits';
 import { StoreError } from './store';
+import { choosePushKey } from './push/demo-key';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -28,16 +29,20 @@ if (typeof limits === 'string') {
   process.exit(1);
 }
 
+const demoMode = process.env.NEBRO_DEMO_MODE === '1';
+const staticDir = process.env.NEBRO_STATIC_DIR || 'dist';
+const push = choosePushKey(process.env.NEBRO_PUSH_API_KEY, demoMode, staticDir);
+
 const started = startServer({
   port,
   host,
   dataDir: process.env.NEBRO_DATA_DIR || 'data',
-  staticDir: process.env.NEBRO_STATIC_DIR || 'dist',
+  staticDir,
   seed,
   testDirectives: process.env.NEBRO_TEST_DIRECTIVES === '1' || process.env.NEBRO_TEST_DIRECTIVES === 'true',
   ...(process.env.NEBRO_PUBLIC_URL ? { publicUrl: process.env.NEBRO_PUBLIC_URL } : {}),
-  pushApiKey: process.env.NEBRO_PUSH_API_KEY,
-  demoMode: process.env.NEBRO_DEMO_MODE === '1',
+  pushApiKey: push.key,
+  demoMode,
   limits,
   ...(newSessionsPerMinute !== undefined ? { newSessionsPerMinute } : {}),
 });
@@ -46,8 +51,10 @@ const server = await started.catch((error: unknown) => {
   console.error(error instanceof StoreError ? error.message : `Nebro kan niet starten: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });
-if (!process.env.NEBRO_PUSH_API_KEY) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
-else if (!/^[0-9a-f]{64}$/.test(process.env.NEBRO_PUSH_API_KEY)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');
+if (push.source === 'build') console.log('Demomodus: de pushdienst gebruikt de sleutel van de gebouwde app.');
+else if (push.source === 'new') console.warn('Demomodus: een eigen pushsleutel voor deze run gemaakt; de gebouwde app heeft geen sleutel, dus haar pushclient blijft uit.');
+else if (!push.key) console.warn('NEBRO_PUSH_API_KEY is niet gezet: de pushdienst weigert elke aanvraag.');
+else if (!/^[0-9a-f]{64}$/.test(push.key)) console.warn('NEBRO_PUSH_API_KEY is geen sleutel van 64 hexadecimale tekens: de pushdienst weigert elke aanvraag.');
 const shown = host === '127.0.0.1' || host === '0.0.0.0' ? `http://localhost:${new URL(server.url).port}/` : server.url;
 console.log(`Nebro draait op ${shown}`);
 

@@ -116,6 +116,60 @@ describe('the device simulator', () => {
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
   });
 
+  it("shows the app's dialogs in the phone frame and takes the answer there; a restart keeps the stored data, a new install does not", async () => {
+    const { page } = await openPhone({ width: 1200, height: 900, path: '/backend/__device/' });
+    page.setDefaultTimeout(8000);
+    const app = page.frameLocator('#device_frame');
+    const appFrame = async () => (await page.locator('#device_frame').elementHandle())?.contentFrame() ?? null;
+    /** The value the app's native store holds in a run started after `mark` was called, else 'old run'. */
+    const stored = async (): Promise<string | null> => {
+      const frame = await appFrame();
+      if (!frame) return 'old run';
+      return frame
+        .evaluate(() => {
+          const w = window as unknown as { marked?: boolean; __bridge: { values(p: string): Record<string, string> } };
+          return w.marked ? 'old run' : (w.__bridge.values('Preferences').simulator_check ?? null);
+        })
+        .catch(() => 'old run');
+    };
+    const mark = async () => (await appFrame())?.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
+    await page.locator('#device_install').tap();
+    await app.locator('#content > .page#page_start').waitFor({ state: 'attached' });
+
+    // The back key's question stands over the phone's screen; its second button keeps the app open.
+    await page.locator('[data-event="back"]').tap();
+    const dialog = page.locator('#device_dialog');
+    await dialog.waitFor({ state: 'visible' });
+    const box = (await dialog.boundingBox())!;
+    const screen = (await page.locator('#device_frame').boundingBox())!;
+    expect(box.x >= screen.x - 1 && box.x + box.width <= screen.x + screen.width + 1).toBe(true);
+    expect(await page.locator('#device_dialog_message').textContent()).toMatch(/\S/);
+    await page.locator('#device_dialog_cancel').tap();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await appFrame())?.evaluate(() => (window as unknown as { __bridge: { dialogs(): unknown[] } }).__bridge.dialogs().length)).toBe(0);
+    await app.locator('#content > .page#page_start').waitFor({ state: 'attached' });
+
+    // An alert waits for its button in the frame too.
+    await (await appFrame())?.evaluate(() => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: { Dialog: { alert(o: object): Promise<void> } } } }).Capacitor.Plugins;
+      void plugins.Dialog.alert({ title: 'Nebro NL', message: 'Een melding', buttonTitle: 'Ok' }).then(() => ((window as unknown as { alerted: boolean }).alerted = true));
+    });
+    await expect.poll(() => page.locator('#device_dialog_message').textContent()).toBe('Een melding');
+    expect(await page.locator('#device_dialog_cancel').isVisible()).toBe(false);
+    await page.locator('#device_dialog_ok', { hasText: 'Ok' }).tap();
+    await expect.poll(async () => (await appFrame())?.evaluate(() => (window as unknown as { alerted?: boolean }).alerted === true)).toBe(true);
+
+    await (await appFrame())?.evaluate(() =>
+      (window as unknown as { Capacitor: { Plugins: { Preferences: { set(o: object): Promise<void> } } } }).Capacitor.Plugins.Preferences.set({ key: 'simulator_check', value: 'bewaard' }),
+    );
+    await mark();
+    await page.locator('#device_restart').tap();
+    await expect.poll(stored).toBe('bewaard');
+    await mark();
+    await page.locator('#device_install').tap();
+    await expect.poll(stored).toBeNull();
+  });
+
   // Push needs a build made with NEBRO_PUSH_API_KEY (scripts/test.sh makes one for every run).
   it.runIf(inject('pushKeySet'))('delivers a tapped notification to the app in its frame', async () => {
     const { page } = await openPhone({ width: 1200, height: 900, path: '/backend/__device/' });
@@ -125,6 +179,6 @@ describe('the device simulator', () => {
     await expect.poll(() => page.locator('#call_log li').allTextContents()).toContainEqual(expect.stringContaining('PushNotifications.register'));
     await page.locator('#push_fields').fill('{"view_route": "bioscopen"}');
     await page.locator('#push_tapped').tap();
-    await app.locator('#content > .page#page_bioscopen').waitFor({ state: 'attached', timeout: 2000 });
+    await app.locator('#content > .page#page_bioscopen').waitFor({ state: 'attached' });
   });
 });

@@ -77,9 +77,14 @@ export async function openProgrammePhone(options: PhoneOptions): Promise<Phone> 
  * which the demo programme sets relative to today, so it is read from the backend's answer.
  */
 export async function movieAddress(slug: string): Promise<string> {
+  return (await demoMovie(slug)).address;
+}
+
+/** A demo movie as the backend has it: its page's address and its title. */
+export async function demoMovie(slug: string): Promise<{ address: string; title: string }> {
   const answer = await backendAction({ action: 'getMovieBySlug', movie_slug: slug });
-  const release = String((answer.data as { release_date?: unknown } | undefined)?.release_date ?? '');
-  const year = /^(\d{4})-/.exec(release)?.[1];
+  const movie = (answer.data ?? {}) as { release_date?: unknown; title?: unknown };
+  const year = /^(\d{4})-/.exec(String(movie.release_date ?? ''))?.[1];
   if (!year) throw new Error(`no release year for ${slug}: ${JSON.stringify(answer).slice(0, 200)}`);
-  return `/films/${year}/${slug}`;
+  return { address: `/films/${year}/${slug}`, title: String(movie.title ?? '') };
 }

@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, onPage } from './support/phone';
-import { movieAddress, openProgrammePhone, tapAndWait } from './programme-helpers';
+import { demoMovie, openProgrammePhone, tapAndWait } from './programme-helpers';
 import { backendAction } from './support/account';
 
 afterAll(closeBrowser);
 
 const PHONE = { width: 360, height: 640 } as const;
-/** A movie of the demo programme that plays today and the coming days. */
-const MOVIE = { slug: 'de-laatste-zomer', title: 'De Laatste Zomer' };
+/** A movie of the demo programme that plays today and the coming days; its title and address come from the backend. */
+const SLUG = 'de-laatste-zomer';
 
 async function frameShown(page: import('playwright-core').Page): Promise<{ header: boolean; footer: boolean; title: string }> {
   return {
@@ -19,9 +19,10 @@ async function frameShown(page: import('playwright-core').Page): Promise<{ heade
 
 describe('a visitor arriving through an address at 360×640', () => {
   it('a deep-linked movie lists the cinemas that play it, for times and for the calendar', async () => {
-    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: await movieAddress(MOVIE.slug) });
+    const movie = await demoMovie(SLUG);
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: movie.address });
     await onPage(page, 'film_info');
-    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(MOVIE.title);
+    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(movie.title);
 
     await tapAndWait(page, '#film_info_times', 'tijden_alternatief');
     await page.locator('#alternatief_list .cinema_row').first().waitFor();
@@ -38,21 +39,21 @@ describe('a visitor arriving through an address at 360×640', () => {
 
   it.each([
     ['the address the backend shares the movie with', async (): Promise<string> => {
-      const answer = await backendAction({ action: 'getMovieBySlug', movie_slug: MOVIE.slug });
+      const answer = await backendAction({ action: 'getMovieBySlug', movie_slug: SLUG });
       const shared = new URL(String((answer.data as { nebro_url?: unknown } | undefined)?.nebro_url));
       return shared.pathname;
     }],
-    ['an address without the year', async (): Promise<string> => `/films/${MOVIE.slug}`],
+    ['an address without the year', async (): Promise<string> => `/films/${SLUG}`],
   ])('%s, opened cold, shows the movie', async (_name, address) => {
     const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: await address() });
     await onPage(page, 'film_info');
-    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe(MOVIE.title);
+    await expect.poll(() => page.locator('#film_info_title').textContent()).toBe((await demoMovie(SLUG)).title);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a movie address with an unknown slug opens home in the whole frame', async () => {
-    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: '/films/2026/bestaat-niet' });
+    const { page, context, errors } = await openProgrammePhone({ ...PHONE, path: '/films/1999/bestaat-niet' });
     await onPage(page, 'home');
     expect(await frameShown(page)).toEqual({ header: true, footer: true, title: 'Home' });
     expect(errors).toEqual([]);

@@ -36,6 +36,9 @@ describe('the device simulator', () => {
 
       const settings = await (await fetch(new URL('backend/__device/settings.js?platform=ios', server.url))).text();
       expect(settings).toContain('"platform":"ios"');
+      // The simulator's phone waits for its dialogs' answers and keeps its stores over a restart.
+      expect(settings).toContain('"holdAlerts":true');
+      expect(settings).toContain('"persistAs":"nebro-simulator-ios"');
       // The app itself may still not be framed anywhere else.
       expect((await fetch(new URL('/', server.url))).headers.get('x-frame-options')).toBe('DENY');
     } finally {
