@@ -90,11 +90,19 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
     await context.close();
   });
 
-  it('a record that says signed in without a valid token shows the message and opens home', async () => {
-    const { page, context, dialogs } = await openPhone({ ...PHONE, initScript: storedUserScript({ logged_in: true, id: 3, first_name: 'Oud', last_name: 'Lid' }) });
+  it.each([
+    { name: 'a token the backend refuses shows the message', token: { token: 'ongeldig-token' }, messages: 1, checks: 1 },
+    { name: 'no token at all asks nothing and says nothing', token: {}, messages: 0, checks: 0 },
+  ])('a record that says signed in with $name and opens home signed out', async ({ token, messages, checks }) => {
+    // Counts the token checks from the first request on, before any listener of the test could.
+    const countChecks = `window.__checks = 0; const send = window.fetch.bind(window);
+      window.fetch = (input, init) => { if (String(init?.body ?? '').includes('action=authenticate')) window.__checks += 1; return send(input, init); };`;
+    const stored = storedUserScript({ logged_in: true, id: 3, first_name: 'Oud', last_name: 'Lid', ...token });
+    const { page, context, dialogs } = await openPhone({ ...PHONE, initScript: `${countChecks}\n${stored}` });
     await onPage(page, 'home');
-    await expect.poll(() => dialogs.length).toBe(1);
-    expect(await menuEntries(page)).toContain('INLOGGEN');
+    await expect.poll(() => menuEntries(page)).toContain('INLOGGEN');
+    await expect.poll(() => dialogs.length).toBe(messages);
+    expect(await page.evaluate(() => (window as unknown as { __checks: number }).__checks)).toBe(checks);
     await context.close();
   });
 
