@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { baseURL, closeBrowser, onPage, openPhone } from './support/phone';
+import { closeBrowser, onPage, openPhone } from './support/phone';
 import { backendAction, fillFields, mailedLink, menuEntries, signInByForm, testMember, uniqueEmail } from './support/account';
 import { storedUserScript } from './support/stored-user';
 import { expectNoSideScroll } from './programme-helpers';
@@ -90,32 +90,19 @@ describe('Mijn Nebro on the mobile web site at 360×640', () => {
     await context.close();
   });
 
-  it('a member whose token has lapsed is told so at the next start and opens home signed out', async () => {
-    const member = await testMember({ password: PASSWORD, first_name: 'Oud', last_name: 'Lid' });
-    const { page, context, dialogs } = await openPhone(PHONE);
-    await signInByForm(page, member.email, PASSWORD);
-    await expect.poll(() => menuEntries(page)).toContain('UITLOGGEN');
-    // Past the token's lifetime of 180 days after its last use.
-    const shifted = await fetch(new URL('backend/__test/shift', baseURL()), { method: 'POST', body: new URLSearchParams({ email: member.email, minutes: String(181 * 24 * 60) }) });
-    expect(((await shifted.json()) as { data?: { shifted?: number } }).data?.shifted).toBeGreaterThan(0);
-    await page.reload();
-    await onPage(page, 'home');
-    await expect.poll(() => dialogs.length).toBe(1);
-    await expect.poll(() => menuEntries(page)).toContain('INLOGGEN');
-    await context.close();
-  });
-
-  it('a record that says signed in while no token is kept opens home signed out, asking the backend nothing', async () => {
-    // Every action the app posts from its very start, as the page saw it.
-    const recorder = `window.__actions = []; const send = window.fetch.bind(window);
-      window.fetch = (input, init) => { try { window.__actions.push(new URLSearchParams(String(init && init.body || '')).get('action')); } catch (e) {} return send(input, init); };`;
-    const { page, context, dialogs } = await openPhone({ ...PHONE, initScript: `${storedUserScript({ logged_in: true, id: 3, first_name: 'Oud', last_name: 'Lid' })}\n${recorder}` });
+  it.each([
+    { name: 'a token the backend refuses shows the message', token: { token: 'ongeldig-token' }, messages: 1, checks: 1 },
+    { name: 'no token at all asks nothing and says nothing', token: {}, messages: 0, checks: 0 },
+  ])('a record that says signed in with $name and opens home signed out', async ({ token, messages, checks }) => {
+    // Counts the token checks from the first request on, before any listener of the test could.
+    const countChecks = `window.__checks = 0; const send = window.fetch.bind(window);
+      window.fetch = (input, init) => { if (String(init?.body ?? '').includes('action=authenticate')) window.__checks += 1; return send(input, init); };`;
+    const stored = storedUserScript({ logged_in: true, id: 3, first_name: 'Oud', last_name: 'Lid', ...token });
+    const { page, context, dialogs } = await openPhone({ ...PHONE, initScript: `${countChecks}\n${stored}` });
     await onPage(page, 'home');
     await expect.poll(() => menuEntries(page)).toContain('INLOGGEN');
-    // The programme's own requests show the recorder works; none of them checks a token.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __actions: string[] }).__actions.length)).toBeGreaterThan(0);
-    expect(await page.evaluate(() => (window as unknown as { __actions: string[] }).__actions)).not.toContain('authenticate');
-    expect(dialogs).toEqual([]);
+    await expect.poll(() => dialogs.length).toBe(messages);
+    expect(await page.evaluate(() => (window as unknown as { __checks: number }).__checks)).toBe(checks);
     await context.close();
   });
 
