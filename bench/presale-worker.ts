@@ -49,7 +49,8 @@ interface Reply {
   body: string;
 }
 
-function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string): Promise<Reply> {
+/** One request; a kept connection the server closed just as it was reused is tried once more on a new one, as browsers do. */
+function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string, retried = false): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'user-agent': USER_AGENT, 'accept-encoding': 'gzip' };
     if (body !== undefined) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) });
@@ -64,7 +65,10 @@ function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string)
       res.on('error', reject);
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (!retried && req.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) resolve(send(agent, address, method, body, true));
+      else reject(error);
+    });
     req.end(body);
   });
 }
