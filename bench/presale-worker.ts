@@ -49,7 +49,8 @@ interface Reply {
   body: string;
 }
 
-function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string): Promise<Reply> {
+/** One request; a kept connection the server closed just as it was reused is tried once more on a new one, as browsers do. */
+function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string, retried = false): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'user-agent': USER_AGENT, 'accept-encoding': 'gzip' };
     if (body !== undefined) Object.assign(headers, { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) });
@@ -64,7 +65,10 @@ function send(agent: Agent, address: URL, method: 'GET' | 'POST', body?: string)
       res.on('error', reject);
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (!retried && req.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE')) resolve(send(agent, address, method, body, true));
+      else reject(error);
+    });
     req.end(body);
   });
 }
@@ -149,7 +153,15 @@ async function appRun(agent: Agent, base: URL, options: PresaleOptions, n: numbe
   result.bought.push({ id: purchaseId, seats: held });
 }
 
-export async function runPresale(options: PresaleOptions): Promise<PresaleResult> {
+/** One request on every connection the runs will use, so the rush starts on open, warmed connections. */
+async function warmUp(agents: Agent[], options: PresaleOptions): Promise<void> {
+  const body = new URLSearchParams({ ...COMMON, session_id: '', action: 'getCinemas' }).toString();
+  await Promise.all(
+    agents.flatMap((agent, i) => Array.from({ length: options.concurrency }, () => send(agent, new URL('backend/', options.urls[i] as string), 'POST', body))),
+  );
+}
+
+export async function runPresale(options: PresaleOptions, agents: Agent[]): Promise<PresaleResult> {
   const result: PresaleResult = {
     times: Object.fromEntries(STEPS.map((step) => [step, []])) as unknown as Record<Step, number[]>,
     soldOut: 0,
@@ -157,7 +169,6 @@ export async function runPresale(options: PresaleOptions): Promise<PresaleResult
     failures: [],
     bought: [],
   };
-  const agents = options.urls.map(() => new Agent({ keepAlive: true, maxSockets: options.concurrency }));
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < options.runs) {
@@ -176,9 +187,14 @@ export async function runPresale(options: PresaleOptions): Promise<PresaleResult
   return result;
 }
 
+// The parent sends the options, hears "ready" once the connections are warm, and starts every load process at once with "go".
 process.once('message', (options: PresaleOptions) => {
-  runPresale(options).then(
-    (result) => process.send?.({ result }, () => process.exit(0)),
-    (error: unknown) => process.send?.({ error: error instanceof Error ? error.message : String(error) }, () => process.exit(1)),
-  );
+  const agents = options.urls.map(() => new Agent({ keepAlive: true, maxSockets: options.concurrency }));
+  const fault = (error: unknown): void => void process.send?.({ error: error instanceof Error ? error.message : String(error) }, () => process.exit(1));
+  warmUp(agents, options).then(() => {
+    process.once('message', () => {
+      runPresale(options, agents).then((result) => process.send?.({ result }, () => process.exit(0)), fault);
+    });
+    process.send?.({ ready: true });
+  }, fault);
 });

@@ -1,7 +1,8 @@
 /**
  * A blockbuster's presale: 5,000 app runs, 256 at a time, on one show, each ticket info → seats
  * (plan, show, automatic choice) → price → payment page → pay → status, from four load processes
- * (`presale-worker.ts`) against a backend in a process of its own; then the same against two
+ * (`presale-worker.ts`, started together once each has warmed its connections) against a backend
+ * in a process of its own; then the same against two
  * server processes on one store. The show gets a hall large enough for every run (a test-mode
  * route), so every run can buy; should it sell out, a "not enough seats" refusal counts as a
  * correct answer and is counted apart. Afterwards the store is read: the seats sold must equal the
@@ -25,8 +26,16 @@ import { STEPS, type PresaleOptions, type PresaleResult, type PresaleShow } from
 const RUNS = 5000;
 const CONCURRENCY = 256;
 const LOAD_PROCESSES = 4;
-/** Every run takes one or two tickets: 7,500 seats; a few more for the rows' ends. */
-const HALL_SEATS = 7600;
+/**
+ * Every run takes one or two tickets: 7,500 seats; a few more for the rows' ends. Another size
+ * with `--presale-seats=N` (a real large hall, say 600, sells out early: the rest of the rush then
+ * meets the correct refusal).
+ */
+const HALL_SEATS = ((): number => {
+  const given = process.argv.find((arg) => arg.startsWith('--presale-seats='));
+  const seats = given ? Number(given.slice('--presale-seats='.length)) : 7600;
+  return Number.isInteger(seats) && seats > 0 ? seats : 7600;
+})();
 const TARGET_P99_MS = 250;
 
 export const BENCH_SERVER_ENV: Record<string, string> = {
@@ -76,25 +85,52 @@ async function seedShow(url: string): Promise<{ show: PresaleShow; labels: Recor
   throw new Error('no bookable show tomorrow');
 }
 
-function runLoadProcess(options: PresaleOptions): Promise<PresaleResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(new URL('./presale-worker.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    child.once('message', (message: { result?: PresaleResult; error?: string }) => (message.result ? resolve(message.result) : reject(new Error(message.error))));
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`presale load process exited with ${code}`));
-    });
-    child.send(options);
+interface LoadProcess {
+  /** Settles once the process has warmed its connections. */
+  ready: Promise<void>;
+  go(): Promise<PresaleResult>;
+}
+
+function loadProcess(options: PresaleOptions): LoadProcess {
+  const child = fork(new URL('./presale-worker.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  let resolveResult: (result: PresaleResult) => void = () => undefined;
+  let rejectAll: (error: Error) => void = () => undefined;
+  const result = new Promise<PresaleResult>((resolve, reject) => {
+    resolveResult = resolve;
+    rejectAll = reject;
   });
+  const ready = new Promise<void>((resolve, reject) => {
+    child.on('message', (message: { ready?: boolean; result?: PresaleResult; error?: string }) => {
+      if (message.ready) resolve();
+      else if (message.result) resolveResult(message.result);
+      else reject(new Error(message.error));
+      if (message.error) rejectAll(new Error(message.error));
+    });
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`presale load process exited with ${code}`));
+        rejectAll(new Error(`presale load process exited with ${code}`));
+      }
+    });
+  });
+  child.send(options);
+  return {
+    ready,
+    go: () => {
+      child.send('go');
+      return result;
+    },
+  };
 }
 
 async function rush(urls: string[], show: PresaleShow, labels: Record<number, [string, string]>): Promise<{ result: PresaleResult; seconds: number }> {
   const share = Math.ceil(RUNS / LOAD_PROCESSES);
-  const started = performance.now();
-  const parts = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, i) =>
-      runLoadProcess({ urls, show, labels, first: i * share, runs: Math.min(share, RUNS - i * share), concurrency: CONCURRENCY / LOAD_PROCESSES }),
-    ),
+  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) =>
+    loadProcess({ urls, show, labels, first: i * share, runs: Math.min(share, RUNS - i * share), concurrency: CONCURRENCY / LOAD_PROCESSES }),
   );
+  await Promise.all(loads.map((load) => load.ready));
+  const started = performance.now();
+  const parts = await Promise.all(loads.map((load) => load.go()));
   const seconds = (performance.now() - started) / 1000;
   const result: PresaleResult = {
     times: Object.fromEntries(STEPS.map((step) => [step, parts.flatMap((p) => p.times[step]).sort((a, b) => a - b)])) as PresaleResult['times'],

@@ -9,6 +9,8 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ActionContext } from '../actions';
+import { gzipSync } from 'node:zlib';
+import { acceptsGzip } from '../endpoint';
 import { parseForm } from '../form';
 import { limitsOf, requestAddress } from '../limits';
 import { escapeXml } from '../pictures';
@@ -24,6 +26,7 @@ const IDEAL_PAGE = '/backend/popup/ideal-betaling.php';
 /** The pages' paths; each limits the body it reads itself. */
 export const PAYMENT_PAGES: readonly string[] = [APP_PAGE, IDEAL_PAGE];
 const PURCHASE_ID = /^[0-9A-Za-z]{1,40}(_[0-9A-Za-z]{1,20})?$/;
+const GZIP_FROM = 1024;
 
 const BUTTONS: Record<Outcome, string> = {
   paid: 'Betalen',
@@ -109,6 +112,16 @@ function choiceView(purchase: Purchase, path: string, mobileweb: boolean): strin
 <form method="post" action="${path}"><input type="hidden" name="purchase_id" value="${escapeXml(purchase.id)}">${flag}${buttons}</form>`;
 }
 
+/**
+ * The page as HTML, gzipped here when the browser takes it: in a rush the web-stream compression
+ * of the router took many turns of the event loop per page, each behind every other request.
+ */
+function html(c: Context, markup: string, status: 200 | 400 | 404 | 413 | 503 = 200): Response {
+  const headers: Record<string, string> = { 'Content-Type': 'text/html; charset=UTF-8', Vary: 'Accept-Encoding' };
+  if (markup.length < GZIP_FROM || !acceptsGzip(c.req.header('accept-encoding'))) return c.body(markup, status, headers);
+  return c.body(new Uint8Array(gzipSync(markup, { level: 4 })), status, { ...headers, 'Content-Encoding': 'gzip' });
+}
+
 function noStore(c: Context): void {
   c.header('Cache-Control', 'no-store');
   c.header('Referrer-Policy', 'no-referrer');
@@ -117,7 +130,7 @@ function noStore(c: Context): void {
 export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
   const title = (path: string): string => (path === IDEAL_PAGE ? 'iDEAL betaling' : 'Betaling');
   const refused = (c: Context, path: string, message: string, status: 400 | 404 | 413 | 503 = 400, purchaseId?: string): Response =>
-    c.html(page(title(path), troubleView(message, purchaseId)), status);
+    html(c, page(title(path), troubleView(message, purchaseId)), status);
   const purchasePage = (path: string, id: string, mobileweb: boolean): string => `${path}?purchase_id=${encodeURIComponent(id)}${mobileweb ? '&mobileweb=true' : ''}`;
 
   const show = (c: Context, path: string): Response => {
@@ -144,8 +157,8 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
     const mobileweb = params.get('mobileweb') === 'true';
     const status = effectiveStatus(purchase, ctx.now().getTime());
     const back = wayBack(purchase, mobileweb);
-    if (status === 'Open' && purchase.choice === null) return c.html(page(title(path), choiceView(purchase, path, mobileweb)));
-    return c.html(page(title(path), resultView(purchase, status, back), back.toApp ? back.app : back.site));
+    if (status === 'Open' && purchase.choice === null) return html(c, page(title(path), choiceView(purchase, path, mobileweb)));
+    return html(c, page(title(path), resultView(purchase, status, back), back.toApp ? back.app : back.site));
   };
 
   const answer = async (c: Context, path: string): Promise<Response> => {
@@ -176,7 +189,7 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
         noStore(c);
         const id = new URL(c.req.url).searchParams.get('purchase_id') ?? '';
         const message = cannotWrite(error) ? CANNOT_PROCESS : 'Er is een fout opgetreden. Probeer het later opnieuw.';
-        return c.html(page(title(path), troubleView(message, PURCHASE_ID.test(id) ? id : undefined)), 503);
+        return html(c, page(title(path), troubleView(message, PURCHASE_ID.test(id) ? id : undefined)), 503);
       }
     };
 
