@@ -71,11 +71,20 @@ export interface RequestSlot {
   abort?: () => void;
 }
 
+/** How a request ended: an answer (also one whose directives stopped it), a failure (the deadline too), or a cancellation. */
+export type RequestEnd = 'answer' | 'failure' | 'cancelled';
+
 export interface RequestOptions {
   data: RequestFields;
   callback?: (answer: Answer) => void;
   /** Present when the request travels in a slot of its own and is never cancelled. */
   xhr?: RequestSlot;
+  /**
+   * Called once when the request has ended, however it ended, after the callback: the one place
+   * to release what waits for it (a button's busy mark, a queue). Also called when the offline
+   * question is answered with "Annuleren", as nothing is sent then.
+   */
+  ended?: (end: RequestEnd) => void;
 }
 
 /** The options record most operations take: an optional callback, plus the operation's fields. */
