@@ -8,7 +8,7 @@
  */
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { ActionContext } from '../actions';
+import type { ActionContext } from '../handler';
 import { parseForm } from '../form';
 import { escapeXml } from '../pictures';
 import { shownAmount } from '../booking/money';
