@@ -71,6 +71,9 @@ export interface RequestSlot {
   abort?: () => void;
 }
 
+/** How a request ended: an answer (also one whose directives stopped it), a failure (the deadline too), or a cancellation. */
+export type RequestEnd = 'answer' | 'failure' | 'cancelled';
+
 export interface RequestOptions {
   data: RequestFields;
   callback?: (answer: Answer) => void;
@@ -82,7 +85,7 @@ export interface RequestOptions {
    * the offline question answered with "Annuleren". Guards and queues held for the request are
    * released here.
    */
-  ended?: () => void;
+  ended?: (end: RequestEnd) => void;
 }
 
 /** The options record most operations take: an optional callback, plus the operation's fields. */

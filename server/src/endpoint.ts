@@ -6,7 +6,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { answerGzip, answerJson, handleAction, type ActionContext } from './actions';
+import { handleAction } from './actions';
+import { answerGzip, answerJson } from './packed-json';
+import type { ActionContext } from './handler';
 import { mediaType, parseForm } from './form';
 import { crossOriginHeaders } from './cors';
 import { clientAddress } from './limits';

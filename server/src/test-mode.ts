@@ -4,7 +4,7 @@
  */
 import type { Context, Hono } from 'hono';
 import { isActionName } from '../../src/backend/action-fields';
-import type { ActionContext } from './actions';
+import type { ActionContext } from './handler';
 import type { ArmRequest } from './directives';
 import { mediaType, parseForm } from './form';
 import { registerAccountTestRoutes } from './accounts/test-routes';

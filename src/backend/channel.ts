@@ -4,7 +4,7 @@
  * Its state (`session_id`, `xhr`) lives on `app.API`, which is read and written at call time.
  */
 import type { App, ApiModule } from '../app';
-import type { Answer, RequestOptions, RequestSlot } from '../types';
+import type { Answer, RequestEnd, RequestOptions, RequestSlot } from '../types';
 import { applyDirectives } from './directives';
 import { encodeForm } from './form-encoding';
 import { handleError } from '../shell/errors';
@@ -13,7 +13,8 @@ export const CONNECTION_FAILURE = 'Fout bij verbinden met server';
 export const OFFLINE_QUESTION = 'Er is geen internetverbinding beschikbaar.';
 const PRELOADER_DELAY_MS = 500;
 
-type Outcome = { kind: 'answer'; answer: Answer } | { kind: 'failure' } | { kind: 'cancelled' };
+/** An answer, or how the request ended without one. */
+type Outcome = Answer | 'failure' | 'cancelled';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,10 +31,7 @@ export function askToRetryOffline(app: App, retry: () => void, cancel?: () => vo
   app.Core.confirm(OFFLINE_QUESTION, {
     title: app.Config.APP_NAME,
     buttonNames: 'Probeer opnieuw,Annuleren',
-    onConfirm: (button) => {
-      if (button === 1) retry();
-      else cancel?.();
-    },
+    onConfirm: (button) => (button === 1 ? retry() : cancel?.()),
   });
 }
 
@@ -56,17 +54,17 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
     }, PRELOADER_DELAY_MS);
   }
 
-  /** Tells the caller that the request is over, whichever way it ended. */
-  function end(options: RequestOptions): void {
+  /** Tells the caller that the request is over, and how it ended. */
+  function end(options: RequestOptions, how: RequestEnd): void {
     try {
-      options.ended?.();
+      options.ended?.(how);
     } catch (error) {
       report(error);
     }
   }
 
   function askRetry(options: RequestOptions): void {
-    askToRetryOffline(app, () => request(options), () => end(options));
+    askToRetryOffline(app, () => request(options), () => end(options, 'cancelled'));
   }
 
   async function send(body: string, signal: AbortSignal): Promise<Outcome> {
@@ -77,33 +75,32 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
         body,
         signal,
       });
-      if (!response.ok) return signal.aborted ? { kind: 'cancelled' } : { kind: 'failure' };
       const text = await response.text();
-      if (signal.aborted) return { kind: 'cancelled' };
-      const answer: unknown = JSON.parse(text);
-      return isRecord(answer) ? { kind: 'answer', answer } : { kind: 'failure' };
+      const answer: unknown = response.ok ? JSON.parse(text) : null;
+      if (isRecord(answer) && !signal.aborted) return answer;
     } catch {
-      return signal.aborted ? { kind: 'cancelled' } : { kind: 'failure' };
+      // Below: a failure, unless the request was cancelled.
     }
+    return signal.aborted ? 'cancelled' : 'failure';
   }
 
   function handleAnswer(options: RequestOptions, answer: Answer): void {
     if (applyDirectives(app, answer) === 'stop') return;
     const session = answer.session_id;
-    if ((typeof session === 'string' && session !== '') || (typeof session === 'number' && Number.isFinite(session))) {
+    if (typeof session === 'string' ? session !== '' : Number.isFinite(session)) {
       app.API.session_id = String(session);
     }
     options.callback?.(answer);
   }
 
+  /** Every way a sent request ends comes here once: answer, failure, cancellation or the deadline. */
   function finish(options: RequestOptions, slot: RequestSlot, outcome: Outcome): void {
     // Guards and queues held for the request end with it, before anything else of its ending runs.
-    end(options);
+    end(options, typeof outcome === 'string' ? outcome : 'answer');
     removePreloaderLater();
     if (app.API.xhr === slot) app.API.xhr = null;
-    if (outcome.kind === 'cancelled') return;
-    if (outcome.kind === 'failure') options.callback?.(failureAnswer());
-    else handleAnswer(options, outcome.answer);
+    if (outcome === 'failure') options.callback?.(failureAnswer());
+    else if (outcome !== 'cancelled') handleAnswer(options, outcome);
   }
 
   function request(options: RequestOptions): void {
@@ -128,12 +125,22 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
       slot.abort = () => controller.abort();
       if (!ownSlot) app.API.xhr = slot;
 
+      // A backend that stops answering: past the deadline the request ends as a connection failure.
+      let late = false;
+      const deadline = app.win.setTimeout(() => {
+        late = true;
+        controller.abort();
+      }, app.Config.REQUEST_TIMEOUT);
+
       send(encodeForm(fields), controller.signal)
-        .then((outcome) => finish(options, slot, outcome))
+        .then((outcome) => {
+          app.win.clearTimeout(deadline);
+          finish(options, slot, late ? 'failure' : outcome);
+        })
         .catch(report);
     } catch (error) {
       report(error);
-      end(options);
+      end(options, 'failure');
     }
   }
 

@@ -19,6 +19,7 @@ export const BUILD_SETTING_KEYS = [
   'NEBRO_MAP_SEARCH_URL',
   'NEBRO_FACEBOOK_SHARE_URL',
   'NEBRO_URL_SCHEME',
+  'NEBRO_REQUEST_TIMEOUT_MS',
 ] as const;
 
 export type BuildSettingKey = (typeof BUILD_SETTING_KEYS)[number];

@@ -47,6 +47,8 @@ export interface ConfigRecord {
   URL_SCHEME: string;
   /** Where questions about the Zarbo card go by e-mail. */
   ZARBO_SERVICE_EMAIL: string;
+  /** A backend request not answered within this many milliseconds ends as a connection failure. */
+  REQUEST_TIMEOUT: number;
   // Run-time platform profile
   platform: PlatformName;
   version: number;
@@ -129,6 +131,8 @@ export function createConfig(settings: BuildSettings = {}): ConfigRecord {
     FACEBOOK_SHARE_URL: setting(settings, 'NEBRO_FACEBOOK_SHARE_URL', 'https://www.facebook.com/sharer/sharer.php?u='),
     URL_SCHEME: setting(settings, 'NEBRO_URL_SCHEME', 'nebro'),
     ZARBO_SERVICE_EMAIL: 'zarbo@nebro.nl',
+    // Anything but a positive number of milliseconds (a typo, "0", "-1") leaves the 20 s.
+    REQUEST_TIMEOUT: Math.max(Number(settings.NEBRO_REQUEST_TIMEOUT_MS), 0) || 2e4,
     platform: 'Android',
     version: 4.3,
     customScroll: false,

@@ -102,11 +102,12 @@ export function bookingApp(options: BookingOptions = {}): BookingTest {
     alert,
     answer(action, reply) {
       const request = take(action);
+      // As the channel does: the request's end first, then its answer.
+      request.ended?.('answer');
       request.callback?.(reply);
-      request.ended?.();
     },
     end(action) {
-      take(action).ended?.();
+      take(action).ended?.('failure');
     },
     actions: () => sent.map((request) => String(request.data.action)),
     open(page) {

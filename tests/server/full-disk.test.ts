@@ -36,6 +36,16 @@ describe('a disk that takes no writes', () => {
     expect(plan.length).toBeGreaterThan(0);
   });
 
+  it("leaves a member's reads answering, also when the token's last use is due to be written", async () => {
+    const member = (await testRoute(url, 'member', { email: 'lezer@example.nl', password: 'Geheim123' })).data as { token: string };
+    await testRoute(url, 'shift', { email: 'lezer@example.nl', minutes: '60' });
+    await testRoute(url, 'disk', { full: '1' });
+    for (const action of ['getUser', 'authenticate']) {
+      const answer = await post(url, { action, token: member.token });
+      expect(answer.body.success, action).toBe(true);
+    }
+  });
+
   it('answers writes with a Dutch "try later", and takes them again once the disk does', async () => {
     const p = performances[1] as Bookable;
     const visitor = new Visitor(url);

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { emailKey, type ProfileInput } from './profile';
 import { newSecret, secretHash } from './secrets';
+import { cannotWrite } from '../write-failure';
 
 type Db = Database.Database;
 
@@ -191,7 +192,14 @@ function createQueries(db: Db) {
         dropToken.run(hash);
         return undefined;
       }
-      if (now - row.last_used > TOKEN_TOUCH_MS) touchToken.run(now, hash);
+      if (now - row.last_used > TOKEN_TOUCH_MS) {
+        try {
+          touchToken.run(now, hash);
+        } catch (error) {
+          // A disk that takes no writes: the member is still known, the last use waits.
+          if (!cannotWrite(error)) throw error;
+        }
+      }
       return row.user_id;
     },
     revokeTokens: (userId: number) => revokeTokens.run(userId),

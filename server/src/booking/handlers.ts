@@ -1,6 +1,6 @@
 /** The booking actions: prices of a performance, the seat plan, holds, pricing of an order. */
 import { randomBytes } from 'node:crypto';
-import type { ActionContext, Answer, Client, Fields, Handler } from '../actions';
+import type { ActionContext, Answer, Client, Fields, Handler } from '../handler';
 import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';

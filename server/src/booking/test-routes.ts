@@ -1,6 +1,6 @@
 /** Test-mode routes of booking: shift the clock, set prices and seats sold elsewhere, settle a purchase. */
 import type { Context, Hono } from 'hono';
-import type { ActionContext } from '../actions';
+import type { ActionContext } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { effectiveStatus, OUTCOMES, settle, type Outcome } from '../payment/purchases';
 import { centsOf } from './money';

@@ -1,5 +1,5 @@
 /** The payment actions: a purchase for the iDEAL page, a reservation, and the status of a purchase. */
-import type { ActionContext, Answer, Client, Handler } from '../actions';
+import type { ActionContext, Answer, Client, Handler } from '../handler';
 import { amountText } from '../booking/money';
 import { performanceById, type Performance } from '../booking/plan';
 import { Refusal } from '../booking/refusal';

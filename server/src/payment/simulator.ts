@@ -8,7 +8,7 @@
  */
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { ActionContext } from '../actions';
+import type { ActionContext } from '../handler';
 import { gzipSync } from 'node:zlib';
 import { acceptsGzip } from '../endpoint';
 import { parseForm } from '../form';

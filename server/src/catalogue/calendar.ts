@@ -4,7 +4,7 @@
  * becomes the entry's location; a reminder sounds 60 minutes before the start.
  */
 import { createEvent } from 'ics';
-import type { CinemaRow } from './store';
+import type { CinemaRow } from './records';
 
 export interface CalendarQuery {
   title: string;
