@@ -41,11 +41,12 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     now: Date.now(),
   });
   // The rows' places are taken for the lazy pictures after the first part (the rows in view get
-  // their posters at once) and again once the list is whole; the parts between are out of view.
+  // their posters at once); the later parts' rows are watched by the list itself, or, where the
+  // browser cannot watch them, have their places taken once the list is whole.
   for (const area of areas) {
     let parts = 0;
-    drawMovieList(app, area, plan, page, agenda, (whole) => {
-      if (parts++ === 0 || whole) app.Functions.Scroll.refresh();
+    drawMovieList(app, area, plan, page, agenda, (whole, observed) => {
+      if (parts++ === 0 || (whole && !observed)) app.Functions.Scroll.refresh();
     });
   }
 
