@@ -10,6 +10,7 @@ import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
 import { kijkwijzerCodes, kijkwijzerIcon } from './kijkwijzer';
 import { drawInParts, stopDrawing } from '../interaction/parts';
+import { SCROLL_END_DELAY } from '../interaction/scroll';
 
 export { POSTER_PLACEHOLDER };
 
@@ -219,36 +220,54 @@ export function drawMovieList(
 }
 
 /**
- * The rows of the parts after the first get their pictures once they come into the scroll
- * area's view, seen by an observer of the browser's instead of by reading their places (which
- * would lay out the whole list in one task). Null where the browser has no such observer.
+ * The rows of the parts after the first get their pictures as the scroll area's other rows do:
+ * once scrolling has paused for `SCROLL_END_DELAY` with the row in view. An observer of the
+ * browser's tells which rows are in view, instead of reading their places (which would lay out
+ * the whole list in one task). Null where the browser has no such observer.
  */
 function laterRows(app: App, area: HTMLElement): IntersectionObserver | null {
   const Observer = app.win.IntersectionObserver;
+  const scroller = area.closest<HTMLElement>('.scroll');
   if (typeof Observer !== 'function') return null;
-  let observer = rowObservers.get(area);
-  if (!observer) {
-    observer = new Observer(
-      (entries, self) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          self.unobserve(entry.target);
+  let watch = rowObservers.get(area);
+  if (!watch) {
+    const inView = new Set<Element>();
+    let timer: number | null = null;
+    const settle = (): void => {
+      if (timer !== null) app.win.clearTimeout(timer);
+      timer = app.win.setTimeout(() => {
+        timer = null;
+        for (const row of inView) {
+          observer.unobserve(row);
           // The row's one lazy picture is its poster, whose address was checked when it was drawn.
-          const poster = entry.target.querySelector<HTMLImageElement>('img[data-src]');
+          const poster = row.querySelector<HTMLImageElement>('img[data-src]');
           if (poster?.dataset.src) poster.src = poster.dataset.src;
           poster?.removeAttribute('data-src');
         }
+        inView.clear();
+      }, SCROLL_END_DELAY);
+    };
+    const observer = new Observer(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting) inView.add(entry.target);
+          else inView.delete(entry.target);
+        }
+        if (inView.size > 0) settle();
       },
-      { root: area.closest('.scroll') },
+      { root: scroller },
     );
-    rowObservers.set(area, observer);
+    scroller?.addEventListener('scroll', () => inView.size > 0 && settle(), { passive: true });
+    watch = { observer, inView };
+    rowObservers.set(area, watch);
   }
   // Rows of an earlier drawing are gone with it.
-  observer.disconnect();
-  return observer;
+  watch.observer.disconnect();
+  watch.inView.clear();
+  return watch.observer;
 }
 
-const rowObservers = new WeakMap<HTMLElement, IntersectionObserver>();
+const rowObservers = new WeakMap<HTMLElement, { observer: IntersectionObserver; inView: Set<Element> }>();
 
 function bindArea(app: App, area: HTMLElement, state: AreaState): void {
   const known = drawnAreas.has(area);
