@@ -143,7 +143,7 @@ function pass(backend: URL, req: IncomingMessage, res: ServerResponse, body?: Bu
 }
 
 /** A loopback server in front of the reference backend, answering the large lists itself. */
-async function frontServer(backendUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function frontServer(backendUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
   const backend = new URL(backendUrl);
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0]!;

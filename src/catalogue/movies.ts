@@ -43,13 +43,15 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     now: Date.now(),
   });
   // The rows' places are taken for the lazy pictures after the first part (the rows in view get
-  // their posters at once) and again once the list is whole; the parts between are out of view.
-  // While the visitor's search narrows the list, every part is narrowed as it comes.
+  // their posters at once); the later parts' rows are watched by the list itself, or, where the
+  // browser cannot watch them, have their places taken once the list is whole. While the
+  // visitor's search narrows the list, every part is narrowed as it comes.
   for (const area of areas) {
     let parts = 0;
-    drawMovieList(app, area, plan, page, agenda, (whole) => {
+    drawMovieList(app, area, plan, page, agenda, (whole, observed) => {
       const first = parts++ === 0;
-      if (!first && !whole && !listSearchActive(app)) return;
+      const searching = listSearchActive(app);
+      if (!first && !searching && !(whole && !observed)) return;
       if (!applyListSearch(app)) app.Functions.Scroll.refresh();
     });
   }

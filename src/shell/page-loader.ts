@@ -19,15 +19,6 @@ const FIRST_SCREEN_PAGE = 'home';
 /** Page ids are plain names; anything else cannot name a template. */
 const PAGE_ID = /^[a-z0-9_]{1,64}$/;
 
-/**
- * The address of a page's template. On a development host (an address holding "192" or
- * "localhost") a random `key` keeps any cached copy from being used.
- */
-export function pageAddress(app: App, pagesUrl: string, page: string): string {
-  const address = `${pagesUrl}${page}.html`;
-  return /192|localhost/.test(app.win.location.href) ? `${address}?key=${Math.floor(Math.random() * 1000)}` : address;
-}
-
 export interface PageLoader {
   load(page: string, options?: LoadOptions): void;
   onLoadComplete(template: string): void;
@@ -55,7 +46,14 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     vars.scrollTop = app.Config.customScroll ? (app.Functions.Scroll.scrollerY(area) ?? 0) : area.scrollTop;
   }
 
-  const templateAddress = (page: string): string => pageAddress(app, pagesUrl, page);
+  function templateAddress(page: string): string {
+    let address = `${pagesUrl}${page}.html`;
+    const here = app.win.location.href;
+    if (here.includes('192') || here.includes('localhost')) {
+      address += `?key=${Math.floor(Math.random() * 1000)}`;
+    }
+    return address;
+  }
 
   function load(page: string, options?: LoadOptions): void {
     const core = app.Core;
@@ -134,7 +132,7 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     if (!vars.restoreScrollTop || !vars.scrollTop || !area) return;
     vars.restoreScrollTop = false;
     const offset = vars.scrollTop;
-    const restore = (): void => {
+    app.win.setTimeout(() => {
       if (app.Config.customScroll) {
         app.Functions.Scroll.scrollerTo(area, offset);
         app.Functions.Scroll.trackPosition(area, Math.abs(offset));
@@ -142,12 +140,6 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
         area.scrollTop = offset;
       }
       vars.scrollTop = 0;
-    };
-    app.win.setTimeout(() => {
-      // A list still being drawn in parts is scrolled once it is whole.
-      const drawing = area.querySelector('[data-drawing]');
-      if (drawing) drawing.addEventListener('drawn', restore, { once: true });
-      else restore();
     }, 1);
   }
 
