@@ -88,12 +88,10 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
 
   function finish(options: RequestOptions, slot: RequestSlot, outcome: Outcome): void {
     // Guards held for the request end with it, whatever follows.
-    if (typeof options.onEnd === 'function') {
-      try {
-        options.onEnd();
-      } catch (error) {
-        report(error);
-      }
+    try {
+      options.onEnd?.();
+    } catch (error) {
+      report(error);
     }
     removePreloaderLater();
     if (app.API.xhr === slot) app.API.xhr = null;
