@@ -131,6 +131,14 @@ export function accountOperations(app: App, begin: BusyGuard) {
   }
 
   function authenticate(options: CallbackOptions = {}): void {
+    // A record that says signed in while the credential store holds no token has nothing to
+    // check: the member is signed out here, nothing is sent and no message is shown.
+    if (tokenField(app) === '') {
+      markSignedOut(app);
+      if (options.callback) options.callback({ success: false, message: GENERAL_FAILURE });
+      else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
+      return;
+    }
     // Offline, the check asks here rather than in the channel: "Annuleren" must still lead to a
     // first page, as a connection failure does.
     if (!app.Core.isOnline) {

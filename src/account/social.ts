@@ -87,7 +87,7 @@ export function socialOperations(app: App) {
     if (app.platform.kind === 'app') {
       // A browser that reports no addresses would never see the return address: the attempt
       // would wait on the provider's last page for ever.
-      if (!app.platform.inAppBrowser.reportsAddresses) fail({ success: false, message: SOCIAL_UNAVAILABLE }, options);
+      if (app.platform.inAppBrowser.reportsAddresses === false) fail({ success: false, message: SOCIAL_UNAVAILABLE }, options);
       else openAppBrowser(options);
       return;
     }

@@ -97,11 +97,11 @@ export interface InAppBrowserPlugin {
   /** Opens the browser; an address with a script-running scheme is refused and answers a closed handle. */
   open(address: string, options?: InAppBrowserOptions): InAppBrowserHandle;
   /**
-   * Whether the browser reports the address of every page it starts to load. Without that (the
-   * phone app without its in-app browser plugin, a browser window of the web site) nothing that
-   * waits for a return address can finish in it.
+   * False when the browser reports no addresses of the pages it loads (the phone app without its
+   * in-app browser plugin): nothing that waits for a return address can finish in it. Only the
+   * phone app's sign-in asks; the web site's windows are its own matter (`socialSignIn`).
    */
-  readonly reportsAddresses: boolean;
+  readonly reportsAddresses?: boolean;
 }
 
 /** What the social sign-in service answers: "connected" with the member's id and access token, or another status. */

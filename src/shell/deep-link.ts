@@ -52,11 +52,8 @@ export function readStartAddress(address: string, previousPurchaseID?: string): 
     } else if (piece === 'films') {
       // The site's own form is films/<year>/<slug>; an address that ends in films/<slug> (as a
       // shared one may) names the movie too. films/ and films/<year>/ name the A-Z list.
-      const year = pieces[i + 1];
-      const slug = pieces[i + 2];
-      const onlySlug = slug === undefined && present(year) ? clean(year) : '';
-      if (present(slug)) link.currentMovieSlug = clean(slug);
-      else if (onlySlug !== '') link.currentMovieSlug = onlySlug;
+      const slug = clean(pieces[i + 2] ?? pieces[i + 1] ?? '');
+      if (slug) link.currentMovieSlug = slug;
       else link.startPage = 'films_az';
       break;
     } else if (piece === 'bioscopen') {

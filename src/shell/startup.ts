@@ -101,18 +101,6 @@ function opensPrerendered(app: App, frame: Frame): boolean {
   return first === prerenderedPage(frame);
 }
 
-/**
- * A record that says signed in while the credential store holds no token (a phone that lost its
- * keychain entry) has nothing to check: the visitor starts signed out, and nothing is sent.
- */
-function signOutWithoutToken(app: App): void {
-  const user = app.User.data;
-  if (user.logged_in !== true || (typeof user.token === 'string' && user.token !== '')) return;
-  user.logged_in = false;
-  app.User.saveUser();
-  app.User.getUser();
-}
-
 function openStartPage(app: App): void {
   if (app.User.data.logged_in) app.API.authenticate();
   else openFirstPage(app, app.Config.START_PAGE_NOT_LOGGED_IN);
@@ -132,7 +120,6 @@ export function runStartup(app: App, frame: Frame): void {
   guarded('menu swipe', () => wireMenuSwipe(app, frame));
   guarded('inline selects', () => startInlineSelects(app));
   guarded('user record', () => app.User.init());
-  guarded('signed in without a token', () => signOutWithoutToken(app));
   guarded('start address', () => readDeepLink(app));
   guarded('pre-rendered page', () => {
     // Another first page (a deep link, the phone app's start page) must not show home meanwhile.

@@ -40,8 +40,6 @@ function goneHandle(win: Window): InAppBrowserHandle {
  */
 export function windowBrowser(win: Window): InAppBrowserPlugin {
   return {
-    // Only the first address is known; the pages it goes on to are another origin's.
-    reportsAddresses: false,
     open(address) {
       const target = externalTarget(address, win.location.href);
       if (target?.kind !== 'browser') return goneHandle(win);
