@@ -119,4 +119,16 @@ describe('the limits as settings', () => {
     expect(resolveLimits(limitsFromEnv({ NEBRO_LIMIT_SEATS_PER_ADDRESS_PER_SHOW: '500' }) as Partial<Limits>)).toMatchObject({ seatsPerAddressPerShow: 500, openPurchasesPerSession: DEFAULT_LIMITS.openPurchasesPerSession });
     for (const bad of ['0', '-1', 'veel', '1.5']) expect(limitsFromEnv({ NEBRO_LIMIT_SIGN_INS_PER_ADDRESS: bad })).toMatch(/^NEBRO_LIMIT_SIGN_INS_PER_ADDRESS /);
   });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::99', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    [undefined, ''],
+  ])('counts %s as the client address %s (a household\'s IPv6 block as one)', async (remote, expected) => {
+    const { clientAddress } = await import('../../server/src/limits');
+    expect(clientAddress(remote)).toBe(expected);
+  });
 });
