@@ -214,8 +214,9 @@ export function drawMovieList(
   };
   // The first part fills the screen, and reaches down to the offset that a way back may restore
   // (`scrollTop`, kept by the page loader until its restore), so the restore finds its rows in place.
-  const restorable = Number(app.Variables.data.scrollTop) || 0;
-  const inView = Math.ceil((Math.max(0, restorable) + (app.win.innerHeight || 0)) / ROW_MIN_HEIGHT) + 1;
+  // (The app's own scroller keeps it as its negative y.)
+  const restorable = Math.abs(Number(app.Variables.data.scrollTop) || 0);
+  const inView = Math.ceil((restorable + (app.win.innerHeight || 0)) / ROW_MIN_HEIGHT) + 1;
   drawInParts(app.win, area, plan.rows.length, inView, drawRows, (whole) => afterPart?.(whole, watch !== null));
 }
 

@@ -2,8 +2,8 @@
  * Long content drawn in parts: the part that fits the screen goes in at once, and the rest
  * follows once that part has been painted, in tasks of a few milliseconds each, so that a tap or
  * a scroll never waits long behind the drawing. While parts are still to come the holder carries
- * `data-drawing`; when the last is in, the attribute goes and the holder gets a `drawn` event
- * (the page loader waits for it before it restores a scroll offset).
+ * `data-drawing`; when the last is in, the attribute goes and the holder gets a `drawn` event,
+ * for code that needs the whole content (every row in the DOM, in order).
  *
  * Where the browser has no task scheduler (`scheduler.postTask`) everything is drawn at once.
  */
@@ -37,7 +37,8 @@ export function stopDrawing(holder: Element): void {
 /**
  * Draws `total` items into `holder`: `draw(from, to, until)` adds the items from `from` on, up to
  * `to` or until the clock passes `until` (at least one), and answers where it stopped. The first
- * `first` items go in now; `afterPart` runs after every part (with `true` after the last).
+ * `first` items go in now; `afterPart` runs after every part (with `true` after the last; for
+ * the first part of several, once that part has been painted).
  */
 export function drawInParts(
   win: DrawingWindow,
@@ -56,14 +57,22 @@ export function drawInParts(
     afterPart?.(true);
     return;
   }
-  afterPart?.(false);
   const mine = {};
   current.set(holder, mine);
   holder.setAttribute('data-drawing', '');
+  let firstDone = false;
   const step = (): void => {
     if (current.get(holder) !== mine) return;
     if (!holder.isConnected) {
       stopDrawing(holder);
+      return;
+    }
+    // The first part's own follow-up (such as reading its rows' places) waits for its paint,
+    // so that it reads a layout the frame has made instead of forcing one before it.
+    if (!firstDone) {
+      firstDone = true;
+      afterPart?.(false);
+      void postTask(step, { priority: 'user-visible' });
       return;
     }
     next = draw(next, total, win.performance.now() + PART_BUDGET_MS);

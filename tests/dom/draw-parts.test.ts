@@ -62,10 +62,13 @@ describe('drawing in parts', () => {
     drawInParts(win, holder, 30, 6, drawer(holder, win.performance, tick, calls), (whole) => parts.push(whole));
     expect(texts(holder)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(holder.hasAttribute('data-drawing')).toBe(true);
-    expect(parts).toEqual([false]);
+    // The first part's follow-up waits for its paint.
+    expect(parts).toEqual([]);
     settle();
+    expect(parts[0]).toBe(false);
     expect(texts(holder)).toEqual(Array.from({ length: 30 }, (_, i) => i));
     expect(calls.slice(1).every(([from, to]) => to - from <= PART_BUDGET_MS)).toBe(true);
+    expect(calls[0]).toEqual([0, 6]);
     expect(calls.length).toBeGreaterThan(2);
     expect(parts.at(-1)).toBe(true);
     expect(parts.filter(Boolean)).toHaveLength(1);
