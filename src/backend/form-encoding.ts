@@ -4,7 +4,7 @@
  * field[] pair per item; deeper values follow the same rule. Spaces are written as "+".
  */
 import type { RequestFieldValue } from '../types';
-import { decimalText } from '../util/money';
+import { decimalText } from '../util/decimal';
 
 /** Values nested deeper than this (or cyclic ones) are left out rather than recursed into. */
 const MAX_DEPTH = 16;

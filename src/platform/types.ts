@@ -8,11 +8,12 @@
 export type PlatformErrorCode = 'unimplemented' | 'unavailable';
 
 export class PlatformError extends Error {
-  constructor(
-    readonly code: PlatformErrorCode,
-    message: string,
-  ) {
+  // Set in the constructor: a field of its own would bring the build's field helpers into the first screen.
+  declare readonly code: PlatformErrorCode;
+
+  constructor(code: PlatformErrorCode, message: string) {
     super(message);
+    this.code = code;
     this.name = 'PlatformError';
   }
 }

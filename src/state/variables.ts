@@ -3,7 +3,7 @@
  * the agenda. In memory only.
  */
 import type { App, PageVariables, VariablesModule } from '../app';
-import { getFullDay, incDate } from '../util/date';
+import { getFullDay, incDate } from '../util/day';
 import { bindPage } from './binder';
 
 const DAY_COUNT = 7;

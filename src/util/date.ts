@@ -3,24 +3,17 @@
  * overflow carries over in the calendar (31 January plus one month is 3 March).
  */
 import { zeroPadding } from './text';
+import { steps } from './day';
+
+// The day helpers the first screen uses live apart, so the rest of these loads with the pages that need it.
+export { getFullDay, incDate } from './day';
 
 const MONTHS_NL = ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december'];
 const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const DAYS_NL = ['zondag', 'maandag', 'dinsdag', 'woensdag', 'donderdag', 'vrijdag', 'zaterdag'];
-const DAYS_EN = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const DAY = 86400 * SECOND;
-
-function steps(amount: number | undefined): number {
-  return amount === undefined ? 1 : Math.trunc(amount);
-}
-
-export function incDate(date: Date, amount?: number): Date {
-  date.setDate(date.getDate() + steps(amount));
-  return date;
-}
 
 export function incMonth(date: Date, amount?: number): Date {
   date.setMonth(date.getMonth() + steps(amount));
@@ -60,10 +53,6 @@ export function daysBetween(date: Date, other: Date, relative?: boolean): number
 
 export function getFullMonth(date: Date, dutch?: boolean): string {
   return (dutch ? MONTHS_NL : MONTHS_EN)[date.getMonth()] ?? '';
-}
-
-export function getFullDay(date: Date, dutch?: boolean): string {
-  return (dutch ? DAYS_NL : DAYS_EN)[date.getDay()] ?? '';
 }
 
 const two = (value: number): string => zeroPadding(value, 1, true);

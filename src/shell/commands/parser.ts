@@ -21,14 +21,26 @@ export function isForbiddenName(name: string): boolean {
   return FORBIDDEN_NAMES.has(name);
 }
 
+/*
+ * The classes set their fields in the constructor: declared fields would bring the build's field
+ * helpers into the first screen.
+ */
 class ParseFailure {
-  constructor(readonly error: string) {}
+  declare readonly error: string;
+
+  constructor(error: string) {
+    this.error = error;
+  }
 }
 
 class Parser {
-  private pos = 0;
+  declare private pos: number;
+  declare private readonly tokens: Token[];
 
-  constructor(private readonly tokens: Token[]) {}
+  constructor(tokens: Token[]) {
+    this.tokens = tokens;
+    this.pos = 0;
+  }
 
   private peek(): Token | undefined {
     return this.tokens[this.pos];
