@@ -6,7 +6,7 @@ import type { App, GetMoviesOptions } from '../app';
 import type { Answer } from '../types';
 import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
-import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
+import { listPlanner, movieCacheKey, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
 import { stopDrawing } from '../interaction/parts';
 
@@ -31,7 +31,8 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
   const agenda = isAgendaPage(page);
   const filters = Array.isArray(variables.specials_filters) ? (variables.specials_filters as unknown[]) : [];
   const preferred = user.prefered_cinema as { oid?: unknown } | null | undefined;
-  const plan = planMovieList(list, {
+  // Rows are planned as they are drawn: the first part plans only the rows it shows.
+  const plan = listPlanner(list, {
     agenda,
     type: options.type,
     includePerformances: options.includePerformances,

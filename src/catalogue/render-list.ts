@@ -4,7 +4,7 @@
  * it was last drawn with, so a tap acts on the record its row shows.
  */
 import type { App } from '../app';
-import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
+import type { ListPlan, ListPlanner, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
@@ -179,14 +179,17 @@ const ROW_MIN_HEIGHT = 100;
 export function drawMovieList(
   app: App,
   area: HTMLElement,
-  plan: ListPlan,
+  plan: ListPlan | ListPlanner,
   page: string,
   agenda: boolean,
   afterPart?: (whole: boolean, observed: boolean) => void,
 ): void {
   const doc = area.ownerDocument;
+  // A planner plans the rows as they are asked for; its `rows` grow as they are drawn.
+  const planned = (count: number): boolean => ('reach' in plan ? plan.reach(count) : count <= plan.rows.length);
+  const total = 'reach' in plan ? plan.limit : plan.rows.length;
   bindArea(app, area, { page, rows: plan.rows });
-  if (plan.rows.length === 0) {
+  if (!planned(1)) {
     stopDrawing(area);
     area.replaceChildren(emptyBox(doc, agenda));
     afterPart?.(true, false);
@@ -200,24 +203,26 @@ export function drawMovieList(
   }
   const models = modelsFor(doc);
   const watch = laterRows(app, area);
+  // Answers the next row to draw, or `total` once the list has no more.
   const drawRows = (from: number, to: number, until: number): number => {
     const fragment = doc.createDocumentFragment();
     let next = from;
-    do {
+    while (next < to && planned(next + 1)) {
       const item = row(doc, models, plan.rows[next]!, next);
       fragment.append(item);
       if (from > 0) watch?.observe(item);
       next += 1;
-    } while (next < to && app.win.performance.now() < until);
+      if (app.win.performance.now() >= until) break;
+    }
     area.append(fragment);
-    return next;
+    return planned(next + 1) ? next : total;
   };
   // The first part fills the screen, and reaches down to the offset that a way back may restore
   // (`scrollTop`, kept by the page loader until its restore), so the restore finds its rows in place.
   // (The app's own scroller keeps it as its negative y.)
   const restorable = Math.abs(Number(app.Variables.data.scrollTop) || 0);
   const inView = Math.ceil((restorable + (app.win.innerHeight || 0)) / ROW_MIN_HEIGHT) + 1;
-  drawInParts(app.win, area, plan.rows.length, inView, drawRows, (whole) => afterPart?.(whole, watch !== null));
+  drawInParts(app.win, area, total, inView, drawRows, (whole) => afterPart?.(whole, watch !== null));
 }
 
 /**
