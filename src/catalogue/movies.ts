@@ -41,21 +41,42 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  // The rows' places are taken for the lazy pictures after the first part (the rows in view get
-  // their posters at once); the later parts' rows are watched by the list itself, or, where the
-  // browser cannot watch them, have their places taken once the list is whole.
-  for (const area of areas) {
-    let parts = 0;
-    drawMovieList(app, area, plan, page, agenda, (whole, observed) => {
-      if (parts++ === 0 || (whole && !observed)) app.Functions.Scroll.refresh();
-    });
-  }
+  for (const area of areas) drawMovieList(app, area, plan, page, agenda, recordRows(app, area));
 
   const filterBar = app.win.document.getElementById('specials_filters');
   if (filterBar) filterBar.textContent = filters.length > 0 ? filters.map(String).join(', ') : 'Alle';
 
   if (Array.isArray(variables.experience_filters)) variables.experience_filters.length = 0;
   else variables.experience_filters = [];
+}
+
+/** Whether a scroll area holds rows drawn since their places were last taken for the lazy pictures. */
+const unrecorded = new WeakMap<Element, boolean>();
+
+/**
+ * The lazy pictures of a list drawn in parts: the first part's rows have their places taken once
+ * it is painted, so the rows in view get their posters at once. The later parts' rows are out of
+ * view; their places are taken at the first scroll after they came (the scroll areas then wait
+ * for the scroll's pause as always), not as they come, which would lay out the list part by part
+ * from script. The app's own scroller sends no scroll events: there they are taken once the list
+ * is whole.
+ */
+function recordRows(app: App, area: HTMLElement): (whole: boolean) => void {
+  const scroller = area.closest('.scroll');
+  const refresh = (): void => app.Functions.Scroll.refresh();
+  if (scroller && !unrecorded.has(scroller)) {
+    scroller.addEventListener('scroll', () => {
+      if (!unrecorded.get(scroller)) return;
+      unrecorded.set(scroller, false);
+      refresh();
+    }, { passive: true });
+  }
+  if (scroller) unrecorded.set(scroller, false);
+  let parts = 0;
+  return (whole) => {
+    if (parts++ === 0 || (whole && app.Config.customScroll)) refresh();
+    else if (scroller) unrecorded.set(scroller, true);
+  };
 }
 
 function requestFields(options: ResolvedMovieOptions) {
