@@ -9,6 +9,7 @@ import { freshEntry, storeEntry } from './cache';
 import { listPlanner, movieCacheKey, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
 import { stopDrawing } from '../interaction/parts';
+import { SCROLL_END_DELAY } from '../interaction/scroll';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -56,19 +57,24 @@ const unrecorded = new WeakMap<Element, boolean>();
 /**
  * The lazy pictures of a list drawn in parts: the first part's rows have their places taken once
  * it is painted, so the rows in view get their posters at once. The later parts' rows are out of
- * view; their places are taken at the first scroll after they came (the scroll areas then wait
- * for the scroll's pause as always), not as they come, which would lay out the list part by part
- * from script. The app's own scroller sends no scroll events: there they are taken once the list
+ * view; their places are taken, and the rows then in view get their posters, at the pause of
+ * the first scroll after they came (as the scroll areas wait for it), not as they come, which
+ * would lay out the list part by part from script. The app's own scroller sends no scroll events: there they are taken once the list
  * is whole.
  */
 function recordRows(app: App, area: HTMLElement): (whole: boolean) => void {
   const scroller = area.closest('.scroll');
   const refresh = (): void => app.Functions.Scroll.refresh();
   if (scroller && !unrecorded.has(scroller)) {
+    let timer: number | null = null;
     scroller.addEventListener('scroll', () => {
       if (!unrecorded.get(scroller)) return;
-      unrecorded.set(scroller, false);
-      refresh();
+      if (timer !== null) app.win.clearTimeout(timer);
+      timer = app.win.setTimeout(() => {
+        timer = null;
+        unrecorded.set(scroller, false);
+        refresh();
+      }, SCROLL_END_DELAY);
     }, { passive: true });
   }
   if (scroller) unrecorded.set(scroller, false);
