@@ -35,6 +35,8 @@ async function start(win: AppWindow): Promise<void> {
     if (await takeOverWaitingVersion(win)) return;
     registerOfflineWorker(win);
   }
+  // The first screen, drawn in the page, is painted before the app's start-up work begins.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   const platform = await choosePlatform(win);
   const app = createApp({ platform, win, settings: __NEBRO_SETTINGS__ });
   platform.lifecycle.onReady(() => app.Core.init());

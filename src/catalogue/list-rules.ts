@@ -184,13 +184,27 @@ function hasOid(oid: unknown): boolean {
   return oid !== null && oid !== undefined && String(oid) !== '';
 }
 
-/** Works out the rows of a movie list in display order. */
-export function planMovieList(list: readonly MovieRecord[], context: ListContext): ListPlan {
+/**
+ * Works out the rows of a movie list in display order, as they are asked for: `reach(count)`
+ * plans rows until `rows` holds `count` of them or the list has no more, and answers whether it
+ * holds that many. A list drawn in parts so plans only the rows it is about to draw.
+ */
+export interface ListPlanner extends ListPlan {
+  reach(count: number): boolean;
+  /** The most rows the list can give: one per movie. */
+  readonly limit: number;
+}
+
+export function listPlanner(list: readonly MovieRecord[], context: ListContext): ListPlanner {
   const showBreaks = context.preferedCinemaId === BREAK_CINEMA_ID;
   const bookable = context.agenda && hasOid(context.preferedCinemaOid);
+  const withFooter = !context.agenda || !context.includePerformances;
+  const expected = context.type === 'EXPECTED';
   const rows: PlannedRow[] = [];
   let counter = 1;
-  list.forEach((movie, index) => {
+  let index = 0;
+
+  function planMovie(movie: MovieRecord, at: number): void {
     if (!movie || typeof movie !== 'object') return;
     if (!passesSpecialFilter(movie, context.specialsFilters)) return;
     const performances = Array.isArray(movie.performances) ? movie.performances : [];
@@ -205,11 +219,9 @@ export function planMovieList(list: readonly MovieRecord[], context: ListContext
     }
     const keep = bubbles.length > 0 || (!context.agenda && performances.length > 0) || !context.includePerformances;
     if (!keep) return;
-    const withFooter = !context.agenda || !context.includePerformances;
-    const expected = context.type === 'EXPECTED';
     const title = typeof movie.title === 'string' ? movie.title : String(movie.title ?? '');
     rows.push({
-      index,
+      index: at,
       movie,
       title: context.type === 'TOP10' ? `${counter}. ${title}` : title,
       bubbles,
@@ -217,6 +229,25 @@ export function planMovieList(list: readonly MovieRecord[], context: ListContext
       release: withFooter && expected ? releaseNote(movie.release_date) : '',
     });
     counter += 1;
-  });
-  return { breakLegend: showBreaks, rows };
+  }
+
+  return {
+    breakLegend: showBreaks,
+    rows,
+    limit: list.length,
+    reach(count: number): boolean {
+      while (rows.length < count && index < list.length) {
+        planMovie(list[index]!, index);
+        index += 1;
+      }
+      return rows.length >= count;
+    },
+  };
+}
+
+/** Works out all the rows of a movie list in display order. */
+export function planMovieList(list: readonly MovieRecord[], context: ListContext): ListPlan {
+  const planner = listPlanner(list, context);
+  planner.reach(Infinity);
+  return { breakLegend: planner.breakLegend, rows: planner.rows };
 }

@@ -6,11 +6,12 @@ import type { App, GetMoviesOptions } from '../app';
 import type { Answer } from '../types';
 import type { MovieRecord } from './records';
 import { freshEntry, storeEntry } from './cache';
-import { movieCacheKey, planMovieList, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
+import { listPlanner, movieCacheKey, resolveMovieOptions, type ResolvedMovieOptions } from './list-rules';
 import { drawMovieList } from './render-list';
 import { applyListSearch, listSearchActive } from './list-search';
 import { showAgendaDay } from './agenda-day';
 import { stopDrawing } from '../interaction/parts';
+import { SCROLL_END_DELAY } from '../interaction/scroll';
 
 const LIST_AREA_IDS = ['agenda_list', 'films_list'];
 
@@ -33,7 +34,8 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
   const agenda = isAgendaPage(page);
   const filters = Array.isArray(variables.specials_filters) ? (variables.specials_filters as unknown[]) : [];
   const preferred = user.prefered_cinema as { oid?: unknown } | null | undefined;
-  const plan = planMovieList(list, {
+  // Rows are planned as they are drawn: the first part plans only the rows it shows.
+  const plan = listPlanner(list, {
     agenda,
     type: options.type,
     includePerformances: options.includePerformances,
@@ -42,17 +44,14 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
     specialsFilters: filters,
     now: Date.now(),
   });
-  // The rows' places are taken for the lazy pictures after the first part (the rows in view get
-  // their posters at once); the later parts' rows are watched by the list itself, or, where the
-  // browser cannot watch them, have their places taken once the list is whole. While the
-  // visitor's search narrows the list, every part is narrowed as it comes.
+  // The A-Z list's search field is wired with the first part; while it holds a query, every
+  // part is narrowed as it comes.
   for (const area of areas) {
+    const record = recordRows(app, area);
     let parts = 0;
-    drawMovieList(app, area, plan, page, agenda, (whole, observed) => {
-      const first = parts++ === 0;
-      const searching = listSearchActive(app);
-      if (!first && !searching && !(whole && !observed)) return;
-      if (!applyListSearch(app)) app.Functions.Scroll.refresh();
+    drawMovieList(app, area, plan, page, agenda, (whole) => {
+      record(whole);
+      if (parts++ === 0 || listSearchActive(app)) applyListSearch(app);
     });
   }
 
@@ -61,6 +60,40 @@ function showList(app: App, list: MovieRecord[], options: ResolvedMovieOptions, 
 
   if (Array.isArray(variables.experience_filters)) variables.experience_filters.length = 0;
   else variables.experience_filters = [];
+}
+
+/** Whether a scroll area holds rows drawn since their places were last taken for the lazy pictures. */
+const unrecorded = new WeakMap<Element, boolean>();
+
+/**
+ * The lazy pictures of a list drawn in parts: the first part's rows have their places taken once
+ * it is painted, so the rows in view get their posters at once. The later parts' rows are out of
+ * view; their places are taken, and the rows then in view get their posters, at the pause of
+ * the first scroll after they came (as the scroll areas wait for it), not as they come, which
+ * would lay out the list part by part from script. The app's own scroller sends no scroll events: there they are taken once the list
+ * is whole.
+ */
+function recordRows(app: App, area: HTMLElement): (whole: boolean) => void {
+  const scroller = area.closest('.scroll');
+  const refresh = (): void => app.Functions.Scroll.refresh();
+  if (scroller && !unrecorded.has(scroller)) {
+    let timer: number | null = null;
+    scroller.addEventListener('scroll', () => {
+      if (!unrecorded.get(scroller)) return;
+      if (timer !== null) app.win.clearTimeout(timer);
+      timer = app.win.setTimeout(() => {
+        timer = null;
+        unrecorded.set(scroller, false);
+        refresh();
+      }, SCROLL_END_DELAY);
+    }, { passive: true });
+  }
+  if (scroller) unrecorded.set(scroller, false);
+  let parts = 0;
+  return (whole) => {
+    if (parts++ === 0 || (whole && app.Config.customScroll)) refresh();
+    else if (scroller) unrecorded.set(scroller, true);
+  };
 }
 
 function requestFields(options: ResolvedMovieOptions) {

@@ -4,13 +4,12 @@
  * it was last drawn with, so a tap acts on the record its row shows.
  */
 import type { App } from '../app';
-import type { ListPlan, PlannedBubble, PlannedRow } from './list-rules';
+import type { ListPlan, ListPlanner, PlannedBubble, PlannedRow } from './list-rules';
 import { closestWithin, element, icon } from './dom';
 import { POSTER_PLACEHOLDER } from './poster';
 import { pictureAddress } from '../util/picture-address';
 import { kijkwijzerCodes, kijkwijzerIcon } from './kijkwijzer';
 import { drawInParts, stopDrawing } from '../interaction/parts';
-import { SCROLL_END_DELAY } from '../interaction/scroll';
 
 export { POSTER_PLACEHOLDER };
 
@@ -174,22 +173,25 @@ const ROW_MIN_HEIGHT = 100;
  * Replaces the content of `area` with the planned list and binds its taps to `page`. The rows
  * that can fit the screen go in at once; the rest follow in parts (`drawInParts`), each part
  * built into a fragment and added at the end. `afterPart` runs after each part, with `true`
- * once the whole list is in, and whether the later parts' rows are watched for their pictures.
+ * once the whole list is in.
  */
 export function drawMovieList(
   app: App,
   area: HTMLElement,
-  plan: ListPlan,
+  plan: ListPlan | ListPlanner,
   page: string,
   agenda: boolean,
-  afterPart?: (whole: boolean, observed: boolean) => void,
+  afterPart?: (whole: boolean) => void,
 ): void {
   const doc = area.ownerDocument;
+  // A planner plans the rows as they are asked for; its `rows` grow as they are drawn.
+  const planned = (count: number): boolean => ('reach' in plan ? plan.reach(count) : count <= plan.rows.length);
+  const total = 'reach' in plan ? plan.limit : plan.rows.length;
   bindArea(app, area, { page, rows: plan.rows });
-  if (plan.rows.length === 0) {
+  if (!planned(1)) {
     stopDrawing(area);
     area.replaceChildren(emptyBox(doc, agenda));
-    afterPart?.(true, false);
+    afterPart?.(true);
     return;
   }
   area.replaceChildren();
@@ -199,76 +201,25 @@ export function drawMovieList(
     area.append(legend);
   }
   const models = modelsFor(doc);
-  const watch = laterRows(app, area);
+  // Answers the next row to draw, or `total` once the list has no more.
   const drawRows = (from: number, to: number, until: number): number => {
     const fragment = doc.createDocumentFragment();
     let next = from;
-    do {
-      const item = row(doc, models, plan.rows[next]!, next);
-      fragment.append(item);
-      if (from > 0) watch?.observe(item);
+    while (next < to && planned(next + 1)) {
+      fragment.append(row(doc, models, plan.rows[next]!, next));
       next += 1;
-    } while (next < to && app.win.performance.now() < until);
+      if (app.win.performance.now() >= until) break;
+    }
     area.append(fragment);
-    return next;
+    return planned(next + 1) ? next : total;
   };
   // The first part fills the screen, and reaches down to the offset that a way back may restore
   // (`scrollTop`, kept by the page loader until its restore), so the restore finds its rows in place.
   // (The app's own scroller keeps it as its negative y.)
   const restorable = Math.abs(Number(app.Variables.data.scrollTop) || 0);
   const inView = Math.ceil((restorable + (app.win.innerHeight || 0)) / ROW_MIN_HEIGHT) + 1;
-  drawInParts(app.win, area, plan.rows.length, inView, drawRows, (whole) => afterPart?.(whole, watch !== null));
+  drawInParts(app.win, area, total, inView, drawRows, afterPart);
 }
-
-/**
- * The rows of the parts after the first get their pictures as the scroll area's other rows do:
- * once scrolling has paused for `SCROLL_END_DELAY` with the row in view. An observer of the
- * browser's tells which rows are in view, instead of reading their places (which would lay out
- * the whole list in one task). Null where the browser has no such observer.
- */
-function laterRows(app: App, area: HTMLElement): IntersectionObserver | null {
-  const Observer = app.win.IntersectionObserver;
-  const scroller = area.closest<HTMLElement>('.scroll');
-  if (typeof Observer !== 'function') return null;
-  let watch = rowObservers.get(area);
-  if (!watch) {
-    const inView = new Set<Element>();
-    let timer: number | null = null;
-    const settle = (): void => {
-      if (timer !== null) app.win.clearTimeout(timer);
-      timer = app.win.setTimeout(() => {
-        timer = null;
-        for (const row of inView) {
-          observer.unobserve(row);
-          // The row's one lazy picture is its poster, whose address was checked when it was drawn.
-          const poster = row.querySelector<HTMLImageElement>('img[data-src]');
-          if (poster?.dataset.src) poster.src = poster.dataset.src;
-          poster?.removeAttribute('data-src');
-        }
-        inView.clear();
-      }, SCROLL_END_DELAY);
-    };
-    const observer = new Observer(
-      (entries) => {
-        for (const entry of entries) {
-          if (entry.isIntersecting) inView.add(entry.target);
-          else inView.delete(entry.target);
-        }
-        if (inView.size > 0) settle();
-      },
-      { root: scroller },
-    );
-    scroller?.addEventListener('scroll', () => inView.size > 0 && settle(), { passive: true });
-    watch = { observer, inView };
-    rowObservers.set(area, watch);
-  }
-  // Rows of an earlier drawing are gone with it.
-  watch.observer.disconnect();
-  watch.inView.clear();
-  return watch.observer;
-}
-
-const rowObservers = new WeakMap<HTMLElement, { observer: IntersectionObserver; inView: Set<Element> }>();
 
 function bindArea(app: App, area: HTMLElement, state: AreaState): void {
   const known = drawnAreas.has(area);
