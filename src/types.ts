@@ -53,6 +53,8 @@ export interface ConfirmDialogOptions {
   /** Button labels in one text, separated by ",". */
   buttonNames?: string;
   onConfirm?: (button: number) => void;
+  /** Called instead when the question cannot be put (no dialog to show it, or one that fails). */
+  onFailure?: () => void;
 }
 
 /** An answer of the backend (or the channel's own failure answer). */

@@ -5,7 +5,7 @@
 import type { App, ApiModule } from '../app';
 import type { Answer, CallbackOptions, EndedOptions, ProfileField, ProfileUpdateOptions } from '../types';
 import { openFirstPage } from '../shell/startup';
-import { CONNECTION_FAILURE, OFFLINE_QUESTION } from '../backend/channel';
+import { askToRetryOffline, CONNECTION_FAILURE } from '../backend/channel';
 import { birthdateField, boxValue, fieldText, hasField, shownBoxValue } from './fields';
 import { completeSignIn, isRecord, mergeMemberData, isRefusal, markSignedOut, messageOf, tokenOf, GENERAL_FAILURE } from './member';
 import { send, tokenField } from './send';
@@ -143,15 +143,12 @@ export function accountOperations(app: App, begin: BusyGuard) {
     // Offline, the check asks here rather than in the channel: "Annuleren" must still lead to a
     // first page, as a connection failure does.
     if (!app.Core.isOnline) {
-      app.Core.confirm(OFFLINE_QUESTION, {
-        title: app.Config.APP_NAME,
-        buttonNames: 'Probeer opnieuw,Annuleren',
-        onConfirm: (button) => {
-          if (button === 1) authenticate(options);
-          else if (options.callback) options.callback({ success: false, message: CONNECTION_FAILURE });
-          else openAfterTokenCheck({ success: false, message: CONNECTION_FAILURE });
-        },
-      });
+      // A question that cannot be put ends the check as "Annuleren" does.
+      const giveUp = (): void => {
+        if (options.callback) options.callback({ success: false, message: CONNECTION_FAILURE });
+        else openAfterTokenCheck({ success: false, message: CONNECTION_FAILURE });
+      };
+      askToRetryOffline(app, () => authenticate(options), giveUp, giveUp);
       return;
     }
     let settled = false;

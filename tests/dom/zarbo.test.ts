@@ -325,6 +325,24 @@ describe('"Pas aanvragen" after its request ended without its answer handler', (
         await h.waitFor(() => expect(h.alerts()).toHaveLength(1));
       },
     },
+    {
+      name: 'an application sent offline when the offline question cannot be put',
+      member: true,
+      action: 'applyZarbo',
+      end: async (h) => {
+        const dialogs = h.app.platform.dialogs!;
+        const confirm = dialogs.confirm;
+        dialogs.confirm = () => {
+          throw new Error('no dialog');
+        };
+        h.app.Core.setOnlineStatus(false);
+        submit(h);
+        await h.waitFor(() => expect(h.alerts()).toEqual([['Fout bij verbinden met server', 'Zarbo']]));
+        dialogs.confirm = confirm;
+        h.app.Core.setOnlineStatus(true);
+        expect(h.sent('applyZarbo')).toHaveLength(0);
+      },
+    },
   ])('$name works again', async ({ member, action, end }) => {
     const h = member
       ? await formPage(signedInPlatform('tok-m', SIGNED_IN), (backend) => knownMember(backend, 'tok-m'))
@@ -335,8 +353,9 @@ describe('"Pas aanvragen" after its request ended without its answer handler', (
     await h.flush();
     expect(h.win.document.querySelector('#page_zarbo_aanvragen [data-submit]')!.hasAttribute('aria-busy')).toBe(false);
     expect(h.pageId()).toBe('zarbo_aanvragen');
+    const before = h.sent(action).length;
     h.fill(typed);
     submit(h);
-    await h.waitFor(() => expect(h.sent(action)).toHaveLength(2));
+    await h.waitFor(() => expect(h.sent(action)).toHaveLength(before + 1));
   });
 });
