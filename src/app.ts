@@ -7,6 +7,7 @@ import type {
   AlertDialogOptions,
   Answer,
   CallbackOptions,
+  EndedOptions,
   ConfirmDialogOptions,
   LoadOptions,
   OverlayOptions,
@@ -61,7 +62,7 @@ export interface ApiModule {
   xhr: RequestSlot | null;
   request(options: RequestOptions): void;
   // account
-  register(options?: CallbackOptions): void;
+  register(options?: CallbackOptions & EndedOptions): void;
   login(options?: CallbackOptions): void;
   forgotPassword(options?: CallbackOptions): void;
   authenticate(options?: CallbackOptions): void;
@@ -100,7 +101,7 @@ export interface ApiModule {
    * Sends the Zarbo application for the signed-in member: the fields given, as read from the form
    * when "Pas aanvragen" was tapped, else those of the form on screen.
    */
-  applyZarbo(options?: CallbackOptions & { fields?: Record<string, string | number> }): void;
+  applyZarbo(options?: CallbackOptions & EndedOptions & { fields?: Record<string, string | number> }): void;
   /** Movie lookups (own request slot); the callback runs only for a successful answer with `data`. */
   getMovieById?(options: CallbackOptions & { movie_id?: unknown }): void;
   getMovieBySlug?(options: CallbackOptions & { movie_slug?: unknown }): void;

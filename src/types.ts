@@ -53,6 +53,8 @@ export interface ConfirmDialogOptions {
   /** Button labels in one text, separated by ",". */
   buttonNames?: string;
   onConfirm?: (button: number) => void;
+  /** Called instead when the question cannot be put (no dialog to show it, or one that fails). */
+  onFailure?: () => void;
 }
 
 /** An answer of the backend (or the channel's own failure answer). */
@@ -93,10 +95,16 @@ export interface CallbackOptions {
   callback?: (answer: Answer) => void;
 }
 
+/** Options of an operation whose caller holds a guard for its request. */
+export interface EndedOptions {
+  /** Called once when the request is over, however it ended, before the callback (see `RequestOptions`). */
+  ended?: () => void;
+}
+
 /** The profile fields `updateUserProfile` sends. */
 export type ProfileField = 'email' | 'gender' | 'first_name' | 'last_name' | 'birthdate' | 'postcode' | 'optin';
 
-export interface ProfileUpdateOptions extends CallbackOptions {
+export interface ProfileUpdateOptions extends CallbackOptions, EndedOptions {
   /**
    * The fields taken from the page on screen; the others are sent as the member's record holds
    * them. All of them when absent. The order page names only the fields it stores.

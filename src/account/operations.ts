@@ -3,9 +3,9 @@
  * position updates of `API`.
  */
 import type { App, ApiModule } from '../app';
-import type { Answer, CallbackOptions, ProfileField, ProfileUpdateOptions } from '../types';
+import type { Answer, CallbackOptions, EndedOptions, ProfileField, ProfileUpdateOptions } from '../types';
 import { openFirstPage } from '../shell/startup';
-import { CONNECTION_FAILURE, OFFLINE_QUESTION } from '../backend/channel';
+import { askToRetryOffline, CONNECTION_FAILURE } from '../backend/channel';
 import { birthdateField, boxValue, fieldText, hasField, shownBoxValue } from './fields';
 import { completeSignIn, isRecord, mergeMemberData, isRefusal, markSignedOut, messageOf, tokenOf, GENERAL_FAILURE } from './member';
 import { send, tokenField } from './send';
@@ -13,8 +13,6 @@ import type { BusyGuard } from './busy';
 
 /** The token check gives up after this long and counts as a connection failure. */
 export const TOKEN_CHECK_TIMEOUT_MS = 15000;
-
-type Callback = CallbackOptions['callback'];
 
 export function accountOperations(app: App, begin: BusyGuard) {
   const alert = (message: string, title?: string): void => app.Core.alert(message, title ? { title } : {});
@@ -24,10 +22,21 @@ export function accountOperations(app: App, begin: BusyGuard) {
    * with the request, however it ends (the channel's end hook). Offline, the channel only asks
    * to retry and may never send; the button must stay usable then.
    */
-  function guarded(name: string, callback: Callback): { release: () => void } | null {
-    if (callback || !app.Core.isOnline) return { release: () => undefined };
+  function guarded(name: string, options: CallbackOptions & EndedOptions): { release: () => void } | null {
+    // A caller's own guard ends with the request too.
+    const ended = (): void => options.ended?.();
+    if (options.callback || !app.Core.isOnline) return { release: ended };
     const release = begin(name);
-    return release ? { release } : null;
+    if (!release) {
+      ended();
+      return null;
+    }
+    return {
+      release: () => {
+        release();
+        ended();
+      },
+    };
   }
 
   /** A successful answer without a token cannot sign anyone in. */
@@ -44,8 +53,8 @@ export function accountOperations(app: App, begin: BusyGuard) {
     return country === '' || country === 'NL' ? fieldText(app, 'postcode') : '';
   }
 
-  function register(options: CallbackOptions = {}): void {
-    const run = guarded('register', options.callback);
+  function register(options: CallbackOptions & EndedOptions = {}): void {
+    const run = guarded('register', options);
     if (!run) return;
     send(app, {
       ended: run.release,
@@ -77,7 +86,7 @@ export function accountOperations(app: App, begin: BusyGuard) {
   }
 
   function login(options: CallbackOptions = {}): void {
-    const run = guarded('login', options.callback);
+    const run = guarded('login', options);
     if (!run) return;
     send(app, {
       ended: run.release,
@@ -102,7 +111,7 @@ export function accountOperations(app: App, begin: BusyGuard) {
   }
 
   function forgotPassword(options: CallbackOptions = {}): void {
-    const run = guarded('forgotPassword', options.callback);
+    const run = guarded('forgotPassword', options);
     if (!run) return;
     const email = fieldText(app, 'email');
     app.Variables.data.loginEmail = email;
@@ -142,15 +151,12 @@ export function accountOperations(app: App, begin: BusyGuard) {
     // Offline, the check asks here rather than in the channel: "Annuleren" must still lead to a
     // first page, as a connection failure does.
     if (!app.Core.isOnline) {
-      app.Core.confirm(OFFLINE_QUESTION, {
-        title: app.Config.APP_NAME,
-        buttonNames: 'Probeer opnieuw,Annuleren',
-        onConfirm: (button) => {
-          if (button === 1) authenticate(options);
-          else if (options.callback) options.callback({ success: false, message: CONNECTION_FAILURE });
-          else openAfterTokenCheck({ success: false, message: CONNECTION_FAILURE });
-        },
-      });
+      // A question that cannot be put ends the check as "Annuleren" does.
+      const giveUp = (): void => {
+        if (options.callback) options.callback({ success: false, message: CONNECTION_FAILURE });
+        else openAfterTokenCheck({ success: false, message: CONNECTION_FAILURE });
+      };
+      askToRetryOffline(app, () => authenticate(options), giveUp, giveUp);
       return;
     }
     let settled = false;
@@ -222,7 +228,7 @@ export function accountOperations(app: App, begin: BusyGuard) {
   }
 
   function updateUserProfile(options: ProfileUpdateOptions = {}): void {
-    const run = guarded('updateUserProfile', options.callback);
+    const run = guarded('updateUserProfile', options);
     if (!run) return;
     const pageFields = Array.isArray(options.pageFields) ? options.pageFields : undefined;
     send(app, {

@@ -26,13 +26,29 @@ function failureAnswer(): Answer {
 
 const report = (error: unknown): void => handleError(error, 'request');
 
-/** The question put when something cannot reach the network: "Probeer opnieuw" runs `retry`, any other answer `cancel`. */
-export function askToRetryOffline(app: App, retry: () => void, cancel?: () => void): void {
-  app.Core.confirm(OFFLINE_QUESTION, {
-    title: app.Config.APP_NAME,
-    buttonNames: 'Probeer opnieuw,Annuleren',
-    onConfirm: (button) => (button === 1 ? retry() : cancel?.()),
-  });
+/**
+ * The question put when something cannot reach the network: "Probeer opnieuw" runs `retry`, any
+ * other answer `cancel`; a question that cannot be put runs `fail`. Only the first of these counts.
+ */
+export function askToRetryOffline(app: App, retry: () => void, cancel?: () => void, fail?: () => void): void {
+  let over = false;
+  const once = (step: (() => void) | undefined) => (): void => {
+    if (over) return;
+    over = true;
+    step?.();
+  };
+  const failed = once(fail);
+  try {
+    app.Core.confirm(OFFLINE_QUESTION, {
+      title: app.Config.APP_NAME,
+      buttonNames: 'Probeer opnieuw,Annuleren',
+      onConfirm: (button) => (button === 1 ? once(retry)() : once(cancel)()),
+      onFailure: failed,
+    });
+  } catch (error) {
+    report(error);
+    failed();
+  }
 }
 
 export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 'request'> {
@@ -64,7 +80,20 @@ export function createChannel(app: App): Pick<ApiModule, 'session_id' | 'xhr' | 
   }
 
   function askRetry(options: RequestOptions): void {
-    askToRetryOffline(app, () => request(options), () => end(options, 'cancelled'));
+    askToRetryOffline(
+      app,
+      () => request(options),
+      () => end(options, 'cancelled'),
+      // Nobody could be asked: the request ends as one that could not reach the backend.
+      () => {
+        end(options, 'failure');
+        try {
+          options.callback?.(failureAnswer());
+        } catch (error) {
+          report(error);
+        }
+      },
+    );
   }
 
   async function send(body: string, signal: AbortSignal): Promise<Outcome> {

@@ -95,6 +95,10 @@ export function createOrderOperations(app: App): OrderOperations {
   }
 
   const isBuying = (): boolean => buying !== null && buying.isConnected;
+  /** The flow's request is over, however it ended; an answer that goes on to payment runs after this. */
+  const stopBuying = (): void => {
+    buying = null;
+  };
 
   function goToPayment(): void {
     buying = null;
@@ -142,6 +146,7 @@ export function createOrderOperations(app: App): OrderOperations {
         const cinema = user.prefered_cinema;
         const cinemaId = user.prefered_cinema_id;
         app.API.register({
+          ended: stopBuying,
           callback: (answer) => {
             if (answer.success === true) {
               app.User.data.prefered_cinema = cinema;
@@ -160,7 +165,7 @@ export function createOrderOperations(app: App): OrderOperations {
       // The page stores only the fields it asks for; the e-mail address is the order's, where the
       // tickets go, and never replaces the member's sign-in address. The update reads the page and
       // the record at once, so the record's own address goes with it, before it is filled in here.
-      if (update) app.API.updateUserProfile({ pageFields: ['birthdate', 'postcode', 'optin'], callback: goToPayment });
+      if (update) app.API.updateUserProfile({ pageFields: ['birthdate', 'postcode', 'optin'], ended: stopBuying, callback: goToPayment });
       fillProfile();
       if (!update) goToPayment();
     },

@@ -45,6 +45,7 @@ export function createApplyZarbo(app: App): ApiModule['applyZarbo'] {
   return function applyZarbo(options = {}): void {
     app.API.request({
       data: { action: 'applyZarbo', token: tokenField(app), ...(options.fields ?? applicationFields(app)) },
+      ...(options.ended ? { ended: options.ended } : {}),
       callback: (answer) => options.callback?.(answer),
     });
   };
@@ -89,19 +90,22 @@ export function createZarbo(app: App): ZarboModule {
   }
 
   function refused(answer: Answer, title: string): void {
-    busy(false);
     app.Core.alert(messageOf(answer), { title });
   }
 
+  /** The button is busy while a request of the application runs, and free however it ended. */
+  const ended = (): void => busy(false);
+
   function sendApplication(fields: Record<string, string | number>): void {
+    busy(true);
     app.API.applyZarbo({
       fields,
+      ended,
       callback: (answer) => {
         if (answer.success !== true) {
           refused(answer, 'Zarbo');
           return;
         }
-        busy(false);
         app.Core.alert(APPLICATION_RECEIVED, { title: 'Zarbo' });
         app.Core.load('home');
       },
@@ -134,7 +138,6 @@ export function createZarbo(app: App): ZarboModule {
       }
       const button = doc().querySelector('#page_zarbo_aanvragen [data-submit]');
       if (button?.getAttribute('aria-busy') === 'true') return;
-      busy(true);
       // Read at the tap: a registration on the way binds the form to the new member's record,
       // which holds no postcode from abroad.
       const fields = applicationFields(app);
@@ -143,7 +146,10 @@ export function createZarbo(app: App): ZarboModule {
         sendApplication({ ...fields, birthdate: birthdateField(fieldText(app, 'birthdate')) });
         return;
       }
+      busy(true);
       app.API.register({
+        ended,
+        // The registration's end frees the button before this runs; the application takes it again.
         callback: (answer) => {
           if (answer.success === true) sendApplication(fields);
           else refused(answer, 'Aanmelden');

@@ -30,7 +30,15 @@ export function createDialogs(app: App): Dialogs {
 
     confirm(message: string, options?: ConfirmDialogOptions): void {
       const text = String(message ?? '');
-      const answer = (button: number): void => options?.onConfirm?.(button);
+      let answered = false;
+      const answer = (button: number): void => {
+        answered = true;
+        options?.onConfirm?.(button);
+      };
+      // Nothing was asked, so nothing is answered; a caller waiting for the answer hears so.
+      const failed = (): void => {
+        if (!answered) options?.onFailure?.();
+      };
       const native = app.platform.dialogs;
       if (native) {
         try {
@@ -43,7 +51,7 @@ export function createDialogs(app: App): Dialogs {
             answer,
           );
         } catch {
-          // Nothing was asked, so nothing is answered.
+          failed();
         }
         return;
       }
@@ -51,6 +59,7 @@ export function createDialogs(app: App): Dialogs {
       try {
         chosen = app.win.confirm(text);
       } catch {
+        failed();
         return;
       }
       answer(chosen ? 1 : 2);

@@ -340,6 +340,23 @@ describe('the token check at start', () => {
     expect(a.app.User.data.logged_in).toBe(true);
   });
 
+  it('offline at start with a question that cannot be put opens start as after a connection failure', async () => {
+    const a = await accountApp({
+      platform: signedInPlatform('tok-start'),
+      prepare: (b) => b.tokens.set('tok-start', b.addMember({ email: 'sanne@example.nl', password: 'x' }).id),
+      beforeStart: (h) => {
+        h.app.Core.setOnlineStatus(false);
+        h.app.platform.dialogs!.confirm = () => {
+          throw new Error('no dialog');
+        };
+      },
+    });
+    await a.waitFor(() => expect(a.pageId()).toBe('start'));
+    expect(a.alerts()).toEqual([[CONNECTION_FAILURE, 'Nebro NL']]);
+    expect(a.sent('authenticate')).toHaveLength(0);
+    expect(a.app.User.data.logged_in).toBe(true);
+  });
+
   it('gives up after 15 seconds as a connection failure, and ignores the late answer', async () => {
     const timers: [() => void, number][] = [];
     const realSetTimeout = window.setTimeout.bind(window);

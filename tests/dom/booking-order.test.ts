@@ -156,6 +156,33 @@ describe('"Nu online kopen"', () => {
     expect(register.mock.calls).toHaveLength(2);
   });
 
+  it.each<{ name: string; user: Partial<UserRecord>; typed: Record<string, string>; operation: 'register' | 'updateUserProfile' }>([
+    {
+      name: "a visitor's sign-up",
+      user: {},
+      typed: { gender: 'MALE', first_name: 'Bo', last_name: 'Berg', password: 'geheim1', password_confirm: 'geheim1', email: 'bo@example.nl', birthdate: '01-01-1990', postcode: '1234 AB' },
+      operation: 'register',
+    },
+    {
+      name: "a member's profile update",
+      user: { logged_in: true, email: 'lid@example.nl', birthdate: null, postcode: '1234 AB', optin: 1 },
+      typed: { email: 'lid@example.nl', birthdate: '03-02-1980' },
+      operation: 'updateUserProfile',
+    },
+  ])('$name that ends without its answer handler (aborted, dropped, stopped) lets the button start again', ({ user, typed, operation }) => {
+    const test = openOrder(user);
+    fill(typed);
+    buy();
+    const calls = (test.app.API[operation] as unknown as { mock: { calls: [{ ended?: () => void }][] } }).mock.calls;
+    expect(calls).toHaveLength(1);
+    buy();
+    expect(calls).toHaveLength(1);
+    calls[0]![0].ended?.();
+    buy();
+    expect(calls).toHaveLength(2);
+    expect(test.load).not.toHaveBeenCalledWith('kopen');
+  });
+
   it('a member fills the missing profile fields, the birth date in both its forms, then updates the profile', () => {
     const test = openOrder({ logged_in: true, email: '', birthdate: null, postcode: '1234 AB', optin: null });
     fill({ email: 'lid@example.nl', birthdate: '03-02-1980', optin: '1' });

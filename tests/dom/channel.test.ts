@@ -177,6 +177,25 @@ describe('the end of a request', () => {
     expect(order.filter((step) => step === 'end')).toHaveLength(1);
   });
 
+  it.each<[string, () => void]>([
+    ['no dialog to show it', () => {
+      vi.mocked(app.Core.confirm).mockImplementation((_message, options) => options?.onFailure?.());
+    }],
+    ['a dialog call that throws', () => {
+      vi.mocked(app.Core.confirm).mockImplementation(() => {
+        throw new Error('kapot');
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    }],
+  ])('ends as a failure when the offline question cannot be put (%s): first the hook, then the failure answer', (_how, breakQuestion) => {
+    breakQuestion();
+    const order: unknown[] = [];
+    app.Core.isOnline = false;
+    app.API.request({ data: { action: 'selectSeats' }, xhr: {}, callback: (answer) => order.push(answer), ended: (how) => order.push(how) });
+    expect(order).toEqual(['failure', { success: false, message: 'Fout bij verbinden met server' }]);
+    expect(sent).toHaveLength(0);
+  });
+
   it('is not run while nothing was sent and the offline question is open', () => {
     const ended = vi.fn();
     app.Core.isOnline = false;

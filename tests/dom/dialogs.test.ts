@@ -55,6 +55,42 @@ describe('confirm', () => {
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith(button);
   });
 
+  it.each<[string, () => ReturnType<typeof overlayApp>['app']]>([
+    ['a native dialog that throws', () => {
+      const dialogs = nativeDialogs();
+      dialogs.confirm.mockImplementation(() => {
+        throw new Error('no activity');
+      });
+      return overlayApp({ dialogs }).app;
+    }],
+    ['a native dialog service without confirmation', () => overlayApp({ dialogs: { alert: vi.fn() } as unknown as DialogsPlugin }).app],
+    ['a browser confirmation that throws', () => {
+      vi.spyOn(window, 'confirm').mockImplementation(() => {
+        throw new Error('blocked');
+      });
+      return overlayApp({ kind: 'web' }).app;
+    }],
+  ])('%s: no answer, and the caller hears that nothing was asked', (_what, make) => {
+    const onConfirm = vi.fn();
+    const onFailure = vi.fn();
+    expect(() => createDialogs(make()).confirm('Zeker?', { onConfirm, onFailure })).not.toThrow();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledOnce();
+  });
+
+  it('a native dialog that answers and then throws counts as answered', () => {
+    const dialogs = nativeDialogs(1);
+    dialogs.confirm.mockImplementation((_message, _options, onAnswer) => {
+      onAnswer(1);
+      throw new Error('late');
+    });
+    const onConfirm = vi.fn();
+    const onFailure = vi.fn();
+    createDialogs(overlayApp({ dialogs }).app).confirm('Zeker?', { onConfirm, onFailure });
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(1);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
   it('asks without a callback and without failing', () => {
     const dialogs = nativeDialogs();
     expect(() => createDialogs(overlayApp({ dialogs }).app).confirm('Zeker?')).not.toThrow();

@@ -284,3 +284,78 @@ describe('the Zarbo application form', () => {
     await h.waitFor(() => expect(h.sent('applyZarbo')).toHaveLength(2));
   });
 });
+
+describe('"Pas aanvragen" after its request ended without its answer handler', () => {
+  const SIGNED_IN = { gender: 'FEMALE', postcode: '1234 AB', birthdate: '1990-05-17' };
+  const TYPED_BY_MEMBER = { password: 'geheim1', password_confirm: 'geheim1', street: 'Dorpsweg', housenumber: '3', city: 'Ede', chk_terms: '1', chk_pass_terms: '1' };
+
+  it.each<{ name: string; member: boolean; action: string; end: (h: AccountApp) => Promise<void> }>([
+    {
+      name: "a visitor's registration aborted by a later ordinary request",
+      member: false,
+      action: 'register',
+      end: async (h) => {
+        h.backend.hold('register');
+        submit(h);
+        await h.waitFor(() => expect(h.backend.held).toHaveLength(1));
+        h.app.API.getUser({ callback: () => undefined });
+        await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(1));
+      },
+    },
+    {
+      name: "a member's application aborted by a later ordinary request",
+      member: true,
+      action: 'applyZarbo',
+      end: async (h) => {
+        h.backend.hold('applyZarbo');
+        submit(h);
+        await h.waitFor(() => expect(h.backend.held).toHaveLength(1));
+        const before = h.sent('getUser').length;
+        h.app.API.getUser({ callback: () => undefined });
+        await h.waitFor(() => expect(h.sent('getUser')).toHaveLength(before + 1));
+      },
+    },
+    {
+      name: 'an application answered with a message that stops the rest',
+      member: true,
+      action: 'applyZarbo',
+      end: async (h) => {
+        h.backend.script('applyZarbo', { success: true, popup_message: 'Probeer het later nog eens.', popup_return: true });
+        submit(h);
+        await h.waitFor(() => expect(h.alerts()).toHaveLength(1));
+      },
+    },
+    {
+      name: 'an application sent offline when the offline question cannot be put',
+      member: true,
+      action: 'applyZarbo',
+      end: async (h) => {
+        const dialogs = h.app.platform.dialogs!;
+        const confirm = dialogs.confirm;
+        dialogs.confirm = () => {
+          throw new Error('no dialog');
+        };
+        h.app.Core.setOnlineStatus(false);
+        submit(h);
+        await h.waitFor(() => expect(h.alerts()).toEqual([['Fout bij verbinden met server', 'Zarbo']]));
+        dialogs.confirm = confirm;
+        h.app.Core.setOnlineStatus(true);
+        expect(h.sent('applyZarbo')).toHaveLength(0);
+      },
+    },
+  ])('$name works again', async ({ member, action, end }) => {
+    const h = member
+      ? await formPage(signedInPlatform('tok-m', SIGNED_IN), (backend) => knownMember(backend, 'tok-m'))
+      : await formPage();
+    const typed = member ? TYPED_BY_MEMBER : { ...FORM, chk_terms: '1', chk_pass_terms: '1' };
+    h.fill(typed);
+    await end(h);
+    await h.flush();
+    expect(h.win.document.querySelector('#page_zarbo_aanvragen [data-submit]')!.hasAttribute('aria-busy')).toBe(false);
+    expect(h.pageId()).toBe('zarbo_aanvragen');
+    const before = h.sent(action).length;
+    h.fill(typed);
+    submit(h);
+    await h.waitFor(() => expect(h.sent(action)).toHaveLength(before + 1));
+  });
+});
