@@ -1,7 +1,6 @@
 /** The booking actions: prices of a performance, the seat plan, holds, pricing of an order. */
 import { randomBytes } from 'node:crypto';
 import type { ActionContext, Answer, Client, Fields, Handler } from '../handler';
-import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';
 import { STARTED } from '../payment/purchases';
@@ -112,8 +111,7 @@ const getSeats: Handler = (ctx, fields, client) => {
   const performance = performanceOf(ctx, fields);
   const elsewhere = takenElsewhere(ctx.store, performance.id);
   const claimed = new Set(claimedForOthers(ctx.store, performance.id, client.sessionId, nowMs(ctx)));
-  const seats = seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number));
-  return { success: true, data: new RawJson(seats) };
+  return { success: true, data: seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number)) };
 };
 
 const selectPerformance: Handler = (ctx, fields, client) => {
