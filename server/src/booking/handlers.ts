@@ -6,6 +6,7 @@ import { paymentHandlers } from '../payment/handlers';
 import { STARTED } from '../payment/purchases';
 import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep, type Holder } from './holds';
 import { limitsOf } from '../limits';
+import { statement } from '../database';
 import { amountText } from './money';
 import { priceLines, readOrderLines } from './order';
 import {
@@ -170,11 +171,13 @@ const getTicketPrices: Handler = (ctx, fields, client) => {
     if (!pricing.ok) throw new Refusal(pricing.message);
     const orderToken = randomBytes(24).toString('base64url');
     const feeCents = FEE_CENTS_PER_TICKET * pricing.lines.length;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO orders (token, session_id, performance_id, cinema_oid, user_id, lines, total_cents, fee_cents, native, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(orderToken, client.sessionId, performance.id, (fields.get('cinema_oid') ?? '').trim(), userId ?? null, JSON.stringify(pricing.lines), pricing.totalCents, feeCents, client.userAgent.includes(NATIVE_USER_AGENT_MARK) ? 1 : 0, now);
-    db.prepare("UPDATE seat_claims SET stage = 'checkout', expires_at = ? WHERE session_id = ? AND performance_id = ? AND stage IN ('hold', 'checkout')").run(
+    // The session's index finds its few claims; the primary key would walk every claim of the show.
+    statement(db, "UPDATE seat_claims SET stage = 'checkout', expires_at = ? WHERE session_id = ? AND +performance_id = ? AND stage IN ('hold', 'checkout')").run(
       now + CHECKOUT_MS,
       client.sessionId,
       performance.id,
