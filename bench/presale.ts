@@ -42,6 +42,8 @@ export const BENCH_SERVER_ENV: Record<string, string> = {
   NEBRO_TEST_DIRECTIVES: '1',
   [LIMIT_SETTINGS.seatsPerAddressPerShow]: String(HALL_SEATS),
   [LIMIT_SETTINGS.signInsPerAddress]: '64',
+  // Every run (and every warmed connection's first request) opens a session from the one loopback address.
+  NEBRO_NEW_SESSIONS_PER_MINUTE: String(RUNS * 4),
 };
 
 const COMMON = { app_version: '1.9', platform: 'Android', device_version: '13', session_id: '' };

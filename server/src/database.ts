@@ -89,3 +89,26 @@ export function openDatabase(file: string, migrations: readonly string[]): Db {
     throw new StoreError(`Het opslagbestand ${file} kan niet worden geopend: ${reason(error)}.`);
   }
 }
+
+const statementsOf = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of `sql` on this database, prepared once: preparing costs about as much
+ * as running a short statement, and the busiest ones run in every purchase's transaction.
+ * `plucked` statements answer the first column only; a text is always used one way or the other.
+ */
+export function statement(db: Db, sql: string, plucked = false): Database.Statement {
+  let kept = statementsOf.get(db);
+  if (!kept) {
+    kept = new Map();
+    statementsOf.set(db, kept);
+  }
+  const key = plucked ? `pluck:${sql}` : sql;
+  let found = kept.get(key);
+  if (!found) {
+    found = db.prepare(sql);
+    if (plucked) found.pluck();
+    kept.set(key, found);
+  }
+  return found;
+}

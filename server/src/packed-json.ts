@@ -50,10 +50,39 @@ export class RawJson {
 const DATA_OPEN = Buffer.from(',"data":', 'utf8');
 const CLOSE = Buffer.from('}', 'utf8');
 
+/** A stretch of JSON with its deflated form (blocks on a byte boundary, none final), CRC-32 and length. */
+export interface DeflatedPiece {
+  bytes: Buffer;
+  deflated: Buffer;
+  crc: number;
+  shift: number;
+}
+
+/** Pieces are deflated each on its own (no match reaches into another), so any row of them is one deflate stream. */
+export function deflatedPiece(bytes: Buffer, level = 6): DeflatedPiece {
+  return { bytes, deflated: deflateRawSync(bytes, { level, memLevel: 9, finishFlush: constants.Z_SYNC_FLUSH }), crc: crc32(bytes), shift: crc32Shift(bytes.length) };
+}
+
+/** `,"data":` and the closing brace around pieced data; made on first use (the CRC tables come further down). */
+let ends: { open: DeflatedPiece; close: DeflatedPiece } | null = null;
+
+/**
+ * Data serialised as a row of pieces, each kept with its deflated form: an answer that differs
+ * from the last one in a few places (a seat plan whose claims changed) deflates only the pieces
+ * that changed, and the gzip answer is spliced from the rest as they are.
+ */
+export class PiecedJson {
+  constructor(readonly pieces: readonly DeflatedPiece[]) {}
+
+  get bytes(): Buffer {
+    return Buffer.concat(this.pieces.map((piece) => piece.bytes));
+  }
+}
+
 /** The answer's fields other than kept `data`, as the start of a JSON object without its closing brace; null without kept data. */
-function splitAnswer(answer: Record<string, unknown>): { head: string; data: RawJson } | null {
+function splitAnswer(answer: Record<string, unknown>): { head: string; data: RawJson | PiecedJson } | null {
   const { data, ...rest } = answer;
-  if (!(data instanceof RawJson)) return null;
+  if (!(data instanceof RawJson) && !(data instanceof PiecedJson)) return null;
   const head = JSON.stringify(rest);
   // An answer always has `success`; without any other field the comma would stand alone.
   if (head === '{}') return null;
@@ -93,8 +122,23 @@ function storedBlocks(bytes: Buffer): Buffer[] {
  */
 export function answerGzip(answer: Record<string, unknown>): Buffer | null {
   const split = splitAnswer(answer);
-  if (!split || !split.data.kept) return null;
+  if (!split) return null;
   const head = Buffer.from(split.head, 'utf8');
+  if (split.data instanceof PiecedJson) {
+    ends ??= { open: deflatedPiece(DATA_OPEN), close: deflatedPiece(CLOSE) };
+    const pieces = [ends.open, ...split.data.pieces, ends.close];
+    let crc = crc32(head);
+    let length = head.length;
+    for (const piece of pieces) {
+      crc = crc32Combine(crc, piece.crc, piece.shift);
+      length += piece.bytes.length;
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc, 0);
+    trailer.writeUInt32LE(length % 0x1_0000_0000, 4);
+    return Buffer.concat([GZIP_HEADER, ...storedBlocks(head), ...pieces.map((piece) => piece.deflated), FINAL_BLOCK, trailer]);
+  }
+  if (!split.data.kept) return null;
   const tail = split.data.tail();
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc32Combine(crc32(head), tail.crc, tail.shift), 0);

@@ -9,7 +9,7 @@ import { ACCOUNTS_MIGRATION, SIGN_IN_ATTEMPTS_MIGRATION } from './accounts/schem
 import { accountQueries } from './accounts/queries';
 import { createSessions } from './sessions';
 import { PUSH_MIGRATION } from './push/schema';
-import { BOOKING_MIGRATION, CLAIM_ADDRESS_MIGRATION } from './booking/schema';
+import { BOOKING_MIGRATION, CLAIM_ADDRESS_MIGRATION, CLAIM_READS_MIGRATION } from './booking/schema';
 import { SESSION_IN_USE } from './booking/in-use';
 import { PROMOTIONS_MIGRATION } from './promotions/schema';
 import { openCatalogue, type Catalogue } from './catalogue/programme';
@@ -164,6 +164,7 @@ export const MIGRATIONS: readonly string[] = [
   PROMOTIONS_MIGRATION,
   SIGN_IN_ATTEMPTS_MIGRATION,
   CLAIM_ADDRESS_MIGRATION,
+  CLAIM_READS_MIGRATION,
 ];
 
 /** The schema version a fully migrated store records. */

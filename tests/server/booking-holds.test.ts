@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { start, useServer } from './helpers';
+import { COMMON, start, useServer } from './helpers';
 import { bookables, categoryOf, minutesUntil, orderLines, testRoute, Visitor, type Bookable, type Seat } from './booking-helpers';
 
 // Hundreds of requests per test; a busy machine must not turn them into time-outs.
@@ -207,6 +207,34 @@ describe('test mode and extras', () => {
     await me.choose(p);
     expect((await me.auto(p, 4)).data).toHaveLength(4);
     for (const bad of ['0', '20001', 'veel']) expect(await testRoute(url, 'hall', { performance_id: String(p.id), seats: bad })).toMatchObject({ success: false });
+  });
+
+  it('answers a large plan the same gzipped as plain while its claims come and go', async () => {
+    const p = fresh();
+    await testRoute(url, 'hall', { performance_id: String(p.id), seats: '1001' });
+    const me = new Visitor(url);
+    const other = new Visitor(url);
+    /** The other visitor's plan as the raw JSON text, once plain and once gzipped (fetch asks for gzip and decodes it). */
+    const bothWays = async (): Promise<[string, string]> => {
+      const body = new URLSearchParams({ ...COMMON, session_id: other.session, action: 'getSeats', cinema_oid: p.cinemaOid, performance_oid: p.oid }).toString();
+      const gzipped = await fetch(new URL('backend/', url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      expect(gzipped.headers.get('content-encoding')).toBe('gzip');
+      const plain = await fetch(new URL('backend/', url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' }, body });
+      return [(await plain.text()).replace(/"session_id":"[^"]*"/, '"session_id":""'), (await gzipped.text()).replace(/"session_id":"[^"]*"/, '"session_id":""')];
+    };
+    await other.seats(p);
+    await me.choose(p);
+    const seen: string[] = [];
+    for (const step of [() => me.auto(p, 4), () => me.pick(p, 1000, 2), () => me.choose(p), () => me.pick(p, 1000, 2)]) {
+      await step();
+      const [plain, gzipped] = await bothWays();
+      expect(gzipped).toBe(plain);
+      seen.push(plain);
+    }
+    // Released seats show free again: the third plan is the untouched hall, the fourth the second.
+    expect(seen[2]).not.toBe(seen[1]);
+    expect(seen[3]).toBe(seen[1]);
+    expect((JSON.parse(seen[2] as string) as { data: { seats: Seat[] } }).data.seats.every((s) => s.status === 2)).toBe(true);
   });
 
   it('has no test routes without test mode', async () => {

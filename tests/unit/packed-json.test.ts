@@ -1,6 +1,6 @@
 import { crc32, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { answerGzip, answerJson, crc32Combine, crc32Shift, RawJson } from '../../server/src/packed-json';
+import { answerGzip, answerJson, crc32Combine, crc32Shift, deflatedPiece, PiecedJson, RawJson } from '../../server/src/packed-json';
 
 describe('answers with kept data', () => {
   const kept = new RawJson(JSON.stringify([{ id: 1, title: 'Één film 🎬', description: 'lang '.repeat(20_000) }]), true);
@@ -39,5 +39,20 @@ describe('CRC-32 of joined parts', () => {
     const first = Buffer.from('{"success":true,"session_id":"0123"');
     const second = Buffer.alloc(length, 'ab€');
     expect(crc32Combine(crc32(first), crc32(second), crc32Shift(length))).toBe(crc32(Buffer.concat([first, second])));
+  });
+});
+
+describe('answers with pieced data', () => {
+  const texts = ['{"seats":[', '{"n":1,"s":"Één"}', ',{"n":2}'.repeat(5000), ']}'];
+  const pieced = new PiecedJson(texts.map((text) => deflatedPiece(Buffer.from(text, 'utf8'))));
+
+  it.each([
+    ['a short head', { success: true, session_id: 'abc' }],
+    ['a head beyond one stored block', { success: true, session_id: 'x'.repeat(70_000) }],
+  ])('gzip of %s decodes to the JSON answer with the pieces joined', (_name, head) => {
+    const answer = { ...head, data: pieced };
+    const json = answerJson(answer);
+    expect(json.toString('utf8')).toBe(`${JSON.stringify(head).slice(0, -1)},"data":${texts.join('')}}`);
+    expect(gunzipSync(answerGzip(answer) as Buffer).equals(json)).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
 /** The booking actions: prices of a performance, the seat plan, holds, pricing of an order. */
 import { randomBytes } from 'node:crypto';
 import type { ActionContext, Answer, Client, Fields, Handler } from '../handler';
-import { RawJson } from '../handler';
 import { formatDateTime } from '../demo/dates';
 import { paymentHandlers } from '../payment/handlers';
 import { STARTED } from '../payment/purchases';
 import { bookingClient, choosePerformance, heldSeats, holdSeats, releaseHold, setOrderToken, sweep, type Holder } from './holds';
 import { limitsOf } from '../limits';
+import { statement } from '../database';
 import { amountText } from './money';
 import { priceLines, readOrderLines } from './order';
 import {
@@ -112,8 +112,7 @@ const getSeats: Handler = (ctx, fields, client) => {
   const performance = performanceOf(ctx, fields);
   const elsewhere = takenElsewhere(ctx.store, performance.id);
   const claimed = new Set(claimedForOthers(ctx.store, performance.id, client.sessionId, nowMs(ctx)));
-  const seats = seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number));
-  return { success: true, data: new RawJson(seats) };
+  return { success: true, data: seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number)) };
 };
 
 const selectPerformance: Handler = (ctx, fields, client) => {
@@ -172,11 +171,13 @@ const getTicketPrices: Handler = (ctx, fields, client) => {
     if (!pricing.ok) throw new Refusal(pricing.message);
     const orderToken = randomBytes(24).toString('base64url');
     const feeCents = FEE_CENTS_PER_TICKET * pricing.lines.length;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO orders (token, session_id, performance_id, cinema_oid, user_id, lines, total_cents, fee_cents, native, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(orderToken, client.sessionId, performance.id, (fields.get('cinema_oid') ?? '').trim(), userId ?? null, JSON.stringify(pricing.lines), pricing.totalCents, feeCents, client.userAgent.includes(NATIVE_USER_AGENT_MARK) ? 1 : 0, now);
-    db.prepare("UPDATE seat_claims SET stage = 'checkout', expires_at = ? WHERE session_id = ? AND performance_id = ? AND stage IN ('hold', 'checkout')").run(
+    // The session's index finds its few claims; the primary key would walk every claim of the show.
+    statement(db, "UPDATE seat_claims SET stage = 'checkout', expires_at = ? WHERE session_id = ? AND +performance_id = ? AND stage IN ('hold', 'checkout')").run(
       now + CHECKOUT_MS,
       client.sessionId,
       performance.id,

@@ -40,7 +40,9 @@ function prepared(db: Database.Database): Statements {
            AND token NOT IN (SELECT order_token FROM reservations)`,
       ),
       sweepClaims: db.prepare('DELETE FROM seat_claims WHERE expires_at IS NOT NULL AND expires_at <= ?'),
-      sweepShow: db.prepare('DELETE FROM seat_claims WHERE performance_id = ? AND expires_at IS NOT NULL AND expires_at <= ?'),
+      // `+performance_id` keeps SQLite off the primary key, which would walk every claim of the show:
+      // the expiry index finds the few that ran out, the session index a client's own few.
+      sweepShow: db.prepare('DELETE FROM seat_claims WHERE +performance_id = ? AND expires_at IS NOT NULL AND expires_at <= ?'),
       expirePurchases: db.prepare("UPDATE purchases SET status = 'Expired', settled_at = ? WHERE status = 'Open' AND expires_at <= ?"),
       release: db.prepare(`DELETE FROM seat_claims WHERE session_id = ? AND stage IN ${OWN_STAGES}`),
       client: db.prepare('SELECT performance_id, order_token FROM booking_clients WHERE session_id = ?'),
@@ -56,7 +58,7 @@ function prepared(db: Database.Database): Statements {
         "SELECT COUNT(*) FROM seat_claims WHERE performance_id = ? AND client_address = ? AND stage <> 'sold' AND expires_at > ?",
       ).pluck(),
       held: db.prepare(
-        `SELECT seat_number FROM seat_claims WHERE session_id = ? AND performance_id = ? AND stage IN ${OWN_STAGES} AND expires_at > ?
+        `SELECT seat_number FROM seat_claims WHERE session_id = ? AND +performance_id = ? AND stage IN ${OWN_STAGES} AND expires_at > ?
          ORDER BY seat_number`,
       ),
     };

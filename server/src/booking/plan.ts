@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../store';
 import type { PlanSeat } from './seats';
+import { deflatedPiece, PiecedJson, type DeflatedPiece } from '../packed-json';
 
 export interface Performance {
   id: number;
@@ -61,6 +62,8 @@ interface PlanCache {
 interface SeatPieces {
   heads: string[];
   tails: string[];
+  /** Per piece of the list, its deflated forms by the statuses of its seats ('1' taken, '2' free). */
+  deflated: Array<Map<string, DeflatedPiece>>;
 }
 
 const statements = new WeakMap<Database.Database, Statements>();
@@ -143,29 +146,59 @@ export function seatPlan(store: Store, auditoriumId: number): readonly PlanSeat[
   return plan;
 }
 
-/**
- * The seat list of `getSeats` as JSON: every seat as the app reads it, with `status` 2 (free)
- * unless `isTaken`. The records are serialised once per plan; only the statuses are filled in.
- */
-export function seatListJson(store: Store, auditoriumId: number, isTaken: (number: number) => boolean): string {
+/** Seats per piece of a seat list: a piece is deflated again only when one of its seats changed status. */
+const PIECE_SEATS = 64;
+/** Deflated forms kept per piece: the plan as most clients see it, and a few others (a client's own hold shown free). */
+const KEPT_PER_PIECE = 4;
+
+function piecesOf(store: Store, auditoriumId: number): SeatPieces {
   const cache = cacheOf(store);
   let pieces = cache.pieces.get(auditoriumId);
   if (!pieces) {
-    const built: SeatPieces = { heads: [], tails: [] };
+    const built: SeatPieces = { heads: [], tails: [], deflated: [] };
     for (const s of seatPlan(store, auditoriumId)) {
       const [head, tail] = JSON.stringify({ number: s.number, row: s.row, seat: s.seat, status: 0, type: s.type, graphic: s.graphic, area: s.area, left: s.left, top: s.top, size: s.size, angle: s.angle }).split('"status":0');
       built.heads.push(`${head}"status":`);
       built.tails.push(tail as string);
     }
+    for (let i = 0; i < built.heads.length; i += PIECE_SEATS) built.deflated.push(new Map());
     pieces = built;
     cache.pieces.set(auditoriumId, pieces);
   }
+  return pieces;
+}
+
+/**
+ * The seat list of `getSeats`: every seat as the app reads it, with `status` 2 (free) unless
+ * `isTaken`. The records are serialised once per plan; the list is cut into pieces of
+ * `PIECE_SEATS` seats, each kept deflated per run of statuses, so a plan whose claims changed
+ * since the last answer deflates only the pieces where they changed.
+ */
+export function seatListJson(store: Store, auditoriumId: number, isTaken: (number: number) => boolean): PiecedJson {
+  const pieces = piecesOf(store, auditoriumId);
   const plan = seatPlan(store, auditoriumId);
-  let json = '{"seats":[';
-  for (let i = 0; i < plan.length; i++) {
-    json += `${i === 0 ? '' : ','}${pieces.heads[i]}${isTaken((plan[i] as PlanSeat).number) ? 1 : 2}${pieces.tails[i]}`;
+  const out: DeflatedPiece[] = [];
+  for (let p = 0; p * PIECE_SEATS < plan.length || (p === 0 && plan.length === 0); p++) {
+    const from = p * PIECE_SEATS;
+    const to = Math.min(plan.length, from + PIECE_SEATS);
+    let key = '';
+    for (let i = from; i < to; i++) key += isTaken((plan[i] as PlanSeat).number) ? '1' : '2';
+    const kept = pieces.deflated[p];
+    let piece = kept?.get(key);
+    if (piece) {
+      // The newest use last: the oldest form goes first.
+      kept?.delete(key);
+    } else {
+      let json = p === 0 ? '{"seats":[' : ',';
+      for (let i = from; i < to; i++) json += `${i === from ? '' : ','}${pieces.heads[i]}${key[i - from]}${pieces.tails[i]}`;
+      if (to === plan.length) json += ']}';
+      piece = deflatedPiece(Buffer.from(json, 'utf8'));
+      if (kept && kept.size >= KEPT_PER_PIECE) kept.delete(kept.keys().next().value as string);
+    }
+    kept?.set(key, piece);
+    out.push(piece);
   }
-  return `${json}]}`;
+  return new PiecedJson(out);
 }
 
 /** Seats sold outside the app (the demo's and the test mode's), which no claim covers. */

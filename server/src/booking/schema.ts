@@ -83,3 +83,14 @@ export const CLAIM_ADDRESS_MIGRATION = `
   CREATE INDEX purchases_open_by_session ON purchases (session_id) WHERE status = 'Open';
   CREATE INDEX purchases_open_by_email ON purchases (user_email COLLATE NOCASE) WHERE status = 'Open';
 `;
+
+/**
+ * Indexes for a show with thousands of claims: the plan's and a choice's read of a show's claims
+ * is answered from one index (no look-up of each row), and an address's unpaid seats of a show
+ * are counted from the few claims still unpaid instead of every claim the address ever made.
+ */
+export const CLAIM_READS_MIGRATION = `
+  CREATE INDEX seat_claims_by_show ON seat_claims (performance_id, seat_number, expires_at, session_id, stage);
+  DROP INDEX seat_claims_by_address;
+  CREATE INDEX seat_claims_unpaid_by_address ON seat_claims (performance_id, client_address, expires_at) WHERE stage <> 'sold';
+`;

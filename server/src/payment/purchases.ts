@@ -12,6 +12,7 @@ import { takenElsewhere, type Performance } from '../booking/plan';
 import { Refusal, transact } from '../booking/refusal';
 import { GLASSES_CENTS, PAYMENT_MS, RESERVATION_LAPSE_MS } from '../booking/rules';
 import type { Limits } from '../limits';
+import { statement } from '../database';
 
 export interface Order {
   token: string;
@@ -84,7 +85,7 @@ type Row = Omit<Purchase, 'snapshot'> & { snapshot: string };
 const toPurchase = (row: Row | undefined): Purchase | undefined => (row ? { ...row, snapshot: JSON.parse(row.snapshot) as Snapshot } : undefined);
 
 export function orderByToken(db: Database.Database, token: string): Order | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE token = ?').get(token) as (Omit<Order, 'lines'> & { lines: string }) | undefined;
+  const row = statement(db, 'SELECT * FROM orders WHERE token = ?').get(token) as (Omit<Order, 'lines'> & { lines: string }) | undefined;
   return row ? { ...row, lines: JSON.parse(row.lines) as PricedLine[] } : undefined;
 }
 
@@ -95,10 +96,10 @@ export function currentOrder(db: Database.Database, session: string): Order | un
 }
 
 export const purchaseById = (db: Database.Database, id: string): Purchase | undefined =>
-  toPurchase(db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as Row | undefined);
+  toPurchase(statement(db, 'SELECT * FROM purchases WHERE id = ?').get(id) as Row | undefined);
 
 const purchaseOfOrder = (db: Database.Database, token: string): Purchase | undefined =>
-  toPurchase(db.prepare('SELECT * FROM purchases WHERE order_token = ?').get(token) as Row | undefined);
+  toPurchase(statement(db, 'SELECT * FROM purchases WHERE order_token = ?').get(token) as Row | undefined);
 
 /** A purchase as its payer sees it now: an open one whose window has closed is expired. */
 export function effectiveStatus(purchase: Purchase, nowMs: number): PurchaseStatus {
@@ -158,9 +159,9 @@ function snapshotOf(performance: Performance, lines: PricedLine[]): Snapshot {
  */
 function claimOrderSeats(store: Store, order: Order, stage: 'payment' | 'reserved', owner: string, expiresAt: number, address: string): void {
   const db = store.db;
-  const find = db.prepare('SELECT stage, session_id FROM seat_claims WHERE performance_id = ? AND seat_number = ?');
-  const move = db.prepare('UPDATE seat_claims SET stage = ?, owner = ?, expires_at = ? WHERE performance_id = ? AND seat_number = ?');
-  const insert = db.prepare(
+  const find = statement(db, 'SELECT stage, session_id FROM seat_claims WHERE performance_id = ? AND seat_number = ?');
+  const move = statement(db, 'UPDATE seat_claims SET stage = ?, owner = ?, expires_at = ? WHERE performance_id = ? AND seat_number = ?');
+  const insert = statement(db, 
     'INSERT INTO seat_claims (performance_id, seat_number, stage, session_id, owner, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const elsewhere = takenElsewhere(store, order.performance_id);
@@ -206,9 +207,9 @@ const openText = (count: number, whose: string): string =>
 
 /** Refuses a new purchase beyond the open (unpaid) ones a session and a buyer's address may have. */
 function checkOpenPurchases(db: Database.Database, order: Order, buyer: Buyer, limits: Limits): void {
-  const ofSession = db.prepare("SELECT COUNT(*) FROM purchases WHERE session_id = ? AND status = 'Open'").pluck().get(order.session_id) as number;
+  const ofSession = statement(db, "SELECT COUNT(*) FROM purchases WHERE session_id = ? AND status = 'Open'", true).get(order.session_id) as number;
   if (ofSession >= limits.openPurchasesPerSession) throw new Refusal(openText(limits.openPurchasesPerSession, 'U hebt'));
-  const ofEmail = db.prepare("SELECT COUNT(*) FROM purchases WHERE user_email = ? COLLATE NOCASE AND status = 'Open'").pluck().get(buyer.email) as number;
+  const ofEmail = statement(db, "SELECT COUNT(*) FROM purchases WHERE user_email = ? COLLATE NOCASE AND status = 'Open'", true).get(buyer.email) as number;
   if (ofEmail >= limits.openPurchasesPerEmail) throw new Refusal(openText(limits.openPurchasesPerEmail, 'Voor dit e-mailadres staan'));
 }
 
@@ -223,7 +224,7 @@ export function purchaseFor(store: Store, order: Order, performance: Performance
     sweep(db, nowMs);
     const existing = purchaseOfOrder(db, order.token);
     if (existing) return existing;
-    if (db.prepare('SELECT 1 FROM reservations WHERE order_token = ?').get(order.token)) throw new Refusal('Deze bestelling is al gereserveerd.');
+    if (statement(db, 'SELECT 1 FROM reservations WHERE order_token = ?').get(order.token)) throw new Refusal('Deze bestelling is al gereserveerd.');
     ensureCurrent(db, order);
     if (nowMs >= startTime(performance.start_at)) throw new Refusal(STARTED);
     checkOpenPurchases(db, order, buyer, requester.limits);
@@ -231,7 +232,7 @@ export function purchaseFor(store: Store, order: Order, performance: Performance
     const id = `${barcode}_${randomInt(1, 1_000_000)}`;
     const expiresAt = nowMs + PAYMENT_MS;
     claimOrderSeats(store, order, 'payment', id, expiresAt, requester.address);
-    db.prepare(
+    statement(db, 
       `INSERT INTO purchases (id, barcode, order_token, session_id, user_id, user_name, user_email, performance_id, snapshot, total_cents,
          fee_cents, num_3d_glasses, native, payment_method, payment_service, status, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Open', ?, ?)`,
@@ -256,16 +257,16 @@ export function settle(store: Store, id: string, outcome: Outcome, nowMs: number
     const purchase = purchaseById(db, id);
     if (!purchase || purchase.status !== 'Open' || (firstAnswerHolds && purchase.choice !== null)) return purchase;
     const finish = (status: PurchaseStatus): void => {
-      db.prepare('UPDATE purchases SET status = ?, choice = ?, settled_at = ? WHERE id = ?').run(status, outcome, nowMs, id);
+      statement(db, 'UPDATE purchases SET status = ?, choice = ?, settled_at = ? WHERE id = ?').run(status, outcome, nowMs, id);
     };
     if (outcome === 'paid') {
-      const sold = db.prepare("UPDATE seat_claims SET stage = 'sold', expires_at = NULL WHERE owner = ? AND stage = 'payment'").run(id).changes;
+      const sold = statement(db, "UPDATE seat_claims SET stage = 'sold', expires_at = NULL WHERE owner = ? AND stage = 'payment'").run(id).changes;
       if (sold !== purchase.snapshot.lines.length) throw new Refusal('De stoelen van deze betaling zijn niet meer beschikbaar.');
       finish('Success');
     } else if (outcome === 'pending') {
-      db.prepare('UPDATE purchases SET choice = ? WHERE id = ?').run(outcome, id);
+      statement(db, 'UPDATE purchases SET choice = ? WHERE id = ?').run(outcome, id);
     } else {
-      db.prepare('DELETE FROM seat_claims WHERE owner = ?').run(id);
+      statement(db, 'DELETE FROM seat_claims WHERE owner = ?').run(id);
       finish(outcome === 'cancelled' ? 'Cancelled' : 'Failed');
     }
     return purchaseById(db, id);
@@ -291,21 +292,21 @@ export function reservationFor(store: Store, order: Order, performance: Performa
   const db = store.db;
   return transact(db, () => {
     sweep(db, nowMs);
-    const existing = db.prepare('SELECT code FROM reservations WHERE order_token = ?').pluck().get(order.token) as string | undefined;
+    const existing = statement(db, 'SELECT code FROM reservations WHERE order_token = ?', true).get(order.token) as string | undefined;
     if (existing) return existing;
     if (purchaseOfOrder(db, order.token)) throw new Refusal('Voor deze bestelling is al een betaling gestart.');
     ensureCurrent(db, order);
     const lapsesAt = startTime(performance.start_at) - RESERVATION_LAPSE_MS;
     if (nowMs >= lapsesAt) throw new Refusal('Reserveren kan tot 30 minuten voordat de film begint.');
     if (buyer.userId === null) throw new Refusal(MEMBERS_ONLY);
-    const open = db.prepare('SELECT COUNT(*) FROM reservations WHERE user_id = ? AND lapses_at > ?').pluck().get(buyer.userId, nowMs) as number;
+    const open = statement(db, 'SELECT COUNT(*) FROM reservations WHERE user_id = ? AND lapses_at > ?', true).get(buyer.userId, nowMs) as number;
     const most = requester.limits.openReservationsPerMember;
     if (open >= most) {
       throw new Refusal(`U hebt al ${most} ${most === 1 ? 'reservering' : 'reserveringen'} open. Haal die eerst op bij de kassa of wacht tot ze verlopen.`);
     }
     const code = newReservationCode();
     claimOrderSeats(store, order, 'reserved', code, lapsesAt, requester.address);
-    db.prepare(
+    statement(db, 
       `INSERT INTO reservations (code, order_token, session_id, user_id, user_name, user_email, performance_id, snapshot, total_cents, created_at, lapses_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(code, order.token, order.session_id, buyer.userId, buyer.name, buyer.email, order.performance_id, JSON.stringify(snapshotOf(performance, order.lines)), order.total_cents, nowMs, lapsesAt);
