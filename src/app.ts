@@ -66,7 +66,8 @@ export interface ApiModule {
   login(options?: CallbackOptions): void;
   forgotPassword(options?: CallbackOptions): void;
   authenticate(options?: CallbackOptions): void;
-  getUser(options?: CallbackOptions): void;
+  /** With `ownSlot`, travels in a request slot of its own and is never cancelled by a later request. */
+  getUser(options?: CallbackOptions & { ownSlot?: boolean }): void;
   facebookLogin(options?: CallbackOptions): void;
   /** A load start of the sign-in browser (app) or an answer of the social sign-in service (web). */
   facebookLoginHandler(event: unknown, options?: CallbackOptions): void;

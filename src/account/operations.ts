@@ -177,9 +177,10 @@ export function accountOperations(app: App, begin: BusyGuard) {
     }, TOKEN_CHECK_TIMEOUT_MS);
   }
 
-  function getUser(options: CallbackOptions = {}): void {
+  function getUser(options: CallbackOptions & { ownSlot?: boolean } = {}): void {
     send(app, {
       data: { action: 'getUser', token: tokenField(app) },
+      ...(options.ownSlot ? { ownSlot: true } : {}),
       onAnswer(answer) {
         if (answer.success === true) {
           completeSignIn(app, answer, { push: false });

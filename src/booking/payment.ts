@@ -142,7 +142,10 @@ export function createPaymentOperations(app: App): PaymentOperations {
   function reportPurchase(purchaseId: string, result: ShownResult): void {
     if (reported.has(purchaseId) || !app.User.data.logged_in) return;
     reported.add(purchaseId);
+    // In a slot of its own: the visitor's next step (a tap on "tickethistorie", a page that loads
+    // its list) must not cancel the lookup, or the purchase would go unreported.
     app.API.getUser({
+      ownSlot: true,
       callback: (answer) => {
         const tickets = (answer.data as { tickets?: unknown } | null | undefined)?.tickets;
         const entries = Array.isArray(tickets) ? (tickets as HistoryEntry[]) : [];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accountApp, signedInPlatform, type AccountBackend } from './support/account-app';
 import type { Answer } from '../../src/types';
 import { MOVIE, PERFORMANCE, bookingApp, ok } from './booking-fixture';
 
@@ -38,5 +39,48 @@ describe('what was bought, above the barcode', () => {
     const second = paid({ selectedTickets: undefined, selectedMovie: undefined });
     second.getUser.mock.calls[0]![0].callback(ok({ tickets: [{ barcode: 'OTHER', movie: { title: 'X' } }] }));
     expect(box().querySelector('.payment_summary')).toBeNull();
+  });
+});
+
+describe('the purchase report on a fresh start at the payment status', () => {
+  const ENTRY = { barcode: 'AB12', num_tickets: 1, amount: '11.50', movie: { title: 'De Film' }, start: '2030-03-09 21:00:00', end: '2030-03-09 23:10:00', cinema_name: 'Nebro Breda', auditorium_name: 'Zaal 1' };
+
+  /** The next profile answer holds the purchase in the history, and waits until the test lets it go. */
+  function historyHeld(backend: AccountBackend, id: number): void {
+    backend.script('getUser', { success: true, data: { id, email: 'sanne@example.nl', tickets: [ENTRY] } });
+    backend.hold('getUser');
+  }
+
+  it.each([
+    { name: 'the web site opened at its address', kind: 'web' as const, address: '/betaalstatus/AB12_77', wayBack: null, adOrders: 0 },
+    { name: 'the app opened by the way back', kind: 'app' as const, address: undefined, wayBack: 'nebro://app-betaling-status?purchase_id=AB12_77', adOrders: 1 },
+  ])('on $name, the history lookup survives a later ordinary request: what was bought shows, the purchase is reported', { timeout: 20_000 }, async ({ kind, address, wayBack, adOrders }) => {
+    const h = await accountApp({
+      platform: { kind, ...signedInPlatform('tok-p') },
+      ...(address ? { address } : {}),
+      prepare: (backend) => {
+        const member = backend.addMember({ email: 'sanne@example.nl', password: 'geheim1' });
+        backend.tokens.set('tok-p', member.id);
+        backend.script('getPaymentStatusByPurchaseID', { success: true, data: 'Success', tickets: [{ row: '5', seat: '3', price_name: 'Normaal' }] });
+        if (!wayBack) historyHeld(backend, member.id);
+      },
+    });
+    if (wayBack) {
+      // The app's own start-up asks for the profile too; the way back comes once it is running.
+      await h.waitFor(() => expect(h.pageId()).toBe('home'));
+      historyHeld(h.backend, h.backend.members[0]!.id);
+      h.platform.openUrl(wayBack);
+    }
+    await h.waitFor(() => expect(h.backend.held).toHaveLength(1));
+    expect(h.pageId()).toBe('betaalstatus');
+    // The visitor's next step sends an ordinary request, which cancels the ordinary one before it.
+    const sentBefore = h.requests.length;
+    h.app.API.request({ data: { action: 'getCinemas' } });
+    await h.waitFor(() => expect(h.requests).toHaveLength(sentBefore + 1));
+    h.backend.held[0]!.release();
+    const doc = h.win.document;
+    await h.waitFor(() => expect(doc.querySelector('#payment_status .payment_summary + .barcode_block')).not.toBeNull());
+    expect([...doc.querySelectorAll('#payment_status .payment_summary p')].map((line) => line.textContent)).toEqual(['De Film', 'Zaterdag 9 maart 2030, 21.00 - 23.10', 'Nebro Breda, Zaal 1']);
+    expect(h.platform.callsTo('adTracking', 'sendOrder')).toHaveLength(adOrders);
   });
 });

@@ -102,6 +102,8 @@ describe('booking on the mobile web site', () => {
     await payment.locator('#terug_site').click();
     await onPage(payment, 'betaalstatus');
     await expectSuccess(payment, 2);
+    // A fresh start on the status page knows nothing of the order: the member's history names what was bought.
+    await payment.locator('#payment_status .payment_summary + .barcode_block').waitFor();
     await axeClean(payment, 'betaalstatus');
     await payment.locator('#payment_status [data-load="ticket_historie"]').tap();
     await historyToTicket(payment, 2);

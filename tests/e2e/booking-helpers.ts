@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPage } from './support/phone';
 import { storedUserScript } from './support/stored-user';
+import { USER_STORAGE_KEY } from '../../src/state/user';
 
 /** A cinema of the demo programme that sells online. */
 export const AMSTERDAM = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
@@ -10,10 +11,12 @@ export const WITH_CINEMA = { prefered_cinema_id: AMSTERDAM.id, prefered_cinema: 
 
 /**
  * Seeds the stored user record for the first start only: a restart, or the app opened again in
- * the payment window, finds what the app itself saved since.
+ * the payment window, finds what the app itself saved since. The payment window is opened without
+ * an opener and with a session of its own, so only a record already in the origin tells it apart.
  */
 export function seedOnceScript(record: Record<string, unknown>): string {
-  return `if (!sessionStorage.getItem('seeded') && !window.opener) { sessionStorage.setItem('seeded', '1'); ${storedUserScript(record)} }`;
+  const key = JSON.stringify(USER_STORAGE_KEY);
+  return `if (!sessionStorage.getItem('seeded') && !window.opener && localStorage.getItem(${key}) === null) { sessionStorage.setItem('seeded', '1'); ${storedUserScript(record)} }`;
 }
 
 /**
