@@ -59,17 +59,30 @@ async function step(page: Page, ms: number): Promise<{ index: number; dot: numbe
 
 type Point = [x: number, y: number];
 
-async function swipe(page: Page, from: Point, to: Point): Promise<void> {
+/**
+ * A finger moving sideways in 8 steps of 16 ms. The events carry their own times (just past), so
+ * the browser sees the same speed however busy the machine is. A flick lifts the finger while it
+ * still moves; otherwise it comes to rest for 100 ms first, so the browser starts no fling, which
+ * would take the next tap as the touch that stops it.
+ */
+async function swipe(page: Page, from: Point, to: Point, { flick = false } = {}): Promise<void> {
+  const steps = 8;
+  const gap = 16;
+  const rest = flick ? gap : 100;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', [x, y]: Point) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i += 1) {
-    await touch('touchMove', [from[0] + ((to[0] - from[0]) * i) / 8, from[1]]);
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-  await touch('touchEnd', to);
+  const start = Date.now() - steps * gap - rest;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', [x, y]: Point, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }], timestamp: at / 1000 });
+  await touch('touchStart', from, start);
+  for (let i = 1; i <= steps; i += 1) await touch('touchMove', [from[0] + ((to[0] - from[0]) * i) / steps, from[1]], start + i * gap);
+  await touch('touchEnd', to, start + steps * gap + rest);
   await cdp.detach();
+}
+
+/** The height of the middle of the banner strip. */
+async function bannerMiddle(page: Page): Promise<number> {
+  const box = (await page.locator('#page_home .banner').boundingBox())!;
+  return box.y + box.height / 2;
 }
 
 describe('the banner carousel on home', () => {
@@ -92,8 +105,7 @@ describe('the banner carousel on home', () => {
 
   it('a swipe to the right on the first banner shows the last; a tap on a dot shows its banner', async () => {
     const { page, context } = await homeOnClock();
-    const box = (await page.locator('#page_home .banner').boundingBox())!;
-    const y = box.y + box.height / 2;
+    const y = await bannerMiddle(page);
     await swipe(page, [60, y], [260, y]);
     expect(await step(page, 400)).toEqual({ index: 3, dot: 3 });
     await page.locator('#page_home .banner_dot').nth(1).tap();
@@ -101,6 +113,20 @@ describe('the banner carousel on home', () => {
     // The tap restarted the turn: the next step is a full 5 s later.
     expect(await step(page, 4500)).toEqual({ index: 1, dot: 1 });
     expect(await step(page, 600)).toEqual({ index: 2, dot: 2 });
+    await context.close();
+  });
+
+  it('a flick to the right on the first banner turns the strip, and the browser does not go back a page', async () => {
+    const { page, context } = await homeOnClock();
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    const y = await bannerMiddle(page);
+    await swipe(page, [60, y], [260, y], { flick: true });
+    await page.clock.runFor(400);
+    expect(navigations).toEqual([]);
+    expect(await step(page, 0)).toEqual({ index: 3, dot: 3 });
     await context.close();
   });
 
