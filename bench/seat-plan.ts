@@ -20,7 +20,7 @@ const MOVES = 40;
 const CINEMA = { id: 3, oid: '1003', name: 'Nebro Cinema Amsterdam' };
 
 /** 24 rows of 25, love seats, a wheelchair row end, a VIP block and a third taken. */
-function seatPlan(): unknown[] {
+export function seatPlan(): unknown[] {
   const seats: unknown[] = [];
   for (let r = 0; r < 24; r += 1) {
     for (let s = 0; s < 25; s += 1) {

@@ -21,6 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 import { median, throttledPhone, type BenchSection } from './context';
 import { storedUserScript } from '../tests/e2e/support/stored-user';
 import { FRAME_PROBE, markupFloor } from './frame-probe';
+import { seatPlan } from './seat-plan';
 
 const MOVIES = 60;
 const LONG_LIST = 200;
@@ -84,30 +85,6 @@ function movies(dayOffset: number, withTimes: boolean, count: number): unknown[]
       all_performances: performances,
     };
   });
-}
-
-function seatPlan(): unknown[] {
-  const seats: unknown[] = [];
-  for (let r = 0; r < 24; r += 1) {
-    for (let s = 0; s < 25; s += 1) {
-      const number = seats.length + 1;
-      const love = r === 23 && s < 10;
-      seats.push({
-        number,
-        row: String(r + 1),
-        seat: String(s + 1),
-        status: (number * 7) % 3 === 0 ? 1 : 2,
-        type: love ? 2 : s === 24 && r === 0 ? 3 : 1,
-        graphic: love ? (s % 2) + 1 : 0,
-        area: r >= 10 && r < 14 ? 2 : 1,
-        left: 2 + s * 3.8,
-        top: 2 + r * 4,
-        size: 3.4,
-        angle: 0,
-      });
-    }
-  }
-  return seats;
 }
 
 const PRICES = [{ price_name: 'Normaal', price: '11.00', price_oid: 'p1', seating_area_oid: 1, minimum_quantity: 1, maximum_quantity: 10 }];
