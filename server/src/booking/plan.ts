@@ -225,6 +225,15 @@ export function priceCategories(store: Store, performanceId: number): readonly P
   return prices;
 }
 
+/** A test for seat numbers among `numbers`: a flag per number, quicker to fill and ask than a set for a hall's thousands. */
+export function seatFlags(numbers: readonly number[]): (number: number) => boolean {
+  let most = 0;
+  for (const n of numbers) if (n > most) most = n;
+  const flags = new Uint8Array(most + 1);
+  for (const n of numbers) flags[n] = 1;
+  return (number) => flags[number] === 1;
+}
+
 /** Numbers of the performance's seats with a claim that has not expired at `nowMs`. */
 export const claimedSeats = (store: Store, performanceId: number, nowMs: number): number[] =>
   prepared(store.db).claimedSeats.all(performanceId, nowMs) as number[];
