@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 type Db = Database.Database;
 
@@ -75,6 +77,7 @@ export function openDatabase(file: string, migrations: readonly string[]): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
     migrate(db, migrations);
+    if (file !== ':memory:') startCheckpointer(db, file);
     return db;
   } catch (error) {
     db?.close();
@@ -111,4 +114,73 @@ export function statement(db: Db, sql: string, plucked = false): Database.Statem
     kept.set(key, found);
   }
   return found;
+}
+
+/** How often the log is copied into the store file, and the log's size in pages after which a commit does it itself. */
+const CHECKPOINT_EVERY_MS = 200;
+const COMMIT_CHECKPOINT_PAGES = 1000;
+
+// A connection of its own on a thread of its own: it copies committed pages from the log into the
+// store file (a passive checkpoint never waits for or blocks a writer) and stops when told.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy or failing disk: the next round tries again */ }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  const closed = new Int32Array(workerData.closed);
+  Atomics.store(closed, 0, 1);
+  Atomics.notify(closed, 0);
+  parentPort.close();
+});
+`;
+
+/** Longest wait at close for the checkpoint thread to let go of the store. */
+const CHECKPOINTER_CLOSE_MS = 2000;
+
+const checkpointers = new WeakMap<Db, { worker: Worker; closed: Int32Array }>();
+
+/**
+ * Moves the WAL checkpoint off the request thread. SQLite otherwise copies the log into the store
+ * file inside the commit that passes 1000 pages, and under a rush that commit (and every request
+ * queued behind it) waits for that copy and its sync. Should the thread fail, commits checkpoint
+ * again as before.
+ */
+function startCheckpointer(db: Db, file: string): void {
+  const closed = new SharedArrayBuffer(4);
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS, closed },
+  });
+  worker.unref();
+  const fallBack = (): void => {
+    checkpointers.delete(db);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${COMMIT_CHECKPOINT_PAGES}`);
+  };
+  worker.once('error', fallBack);
+  worker.once('exit', fallBack);
+  db.pragma('wal_autocheckpoint = 0');
+  checkpointers.set(db, { worker, closed: new Int32Array(closed) });
+}
+
+/**
+ * Stops the checkpoint thread, waits (briefly) until it has closed its connection, then closes the
+ * store's: the last connection to close copies the whole log into the file and removes it, as
+ * before there was a thread.
+ */
+export function closeDatabase(db: Db): void {
+  const found = checkpointers.get(db);
+  if (found) {
+    checkpointers.delete(db);
+    found.worker.removeAllListeners('exit');
+    found.worker.removeAllListeners('error');
+    found.worker.on('error', () => undefined);
+    found.worker.postMessage('stop');
+    Atomics.wait(found.closed, 0, 0, CHECKPOINTER_CLOSE_MS);
+  }
+  db.close();
 }

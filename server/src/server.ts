@@ -15,7 +15,7 @@ import type { ActionContext } from './handler';
 import { acceptsGzip, answerPost, directActions, JSON_HEADERS, MAX_BODY_BYTES, readIncoming } from './endpoint';
 import { bannerSvg, mapSvg, posterSvg, wallpaperSvg } from './pictures';
 import { barcodePicture, barcodeTickets } from './payment/barcode';
-import { PAYMENT_PAGES, registerPaymentPages } from './payment/simulator';
+import { directPaymentPages, PAYMENT_PAGES, registerPaymentPages } from './payment/simulator';
 import { calendarEntry } from './catalogue/calendar';
 import { contentEtag, createStaticFiles, matchesEtag } from './static';
 import { createArming } from './directives';
@@ -273,12 +273,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let stopping = false;
   const server = await new Promise<Server>((resolvePromise, reject) => {
     const direct = directActions(ctx, securityHeaders(ctx.publicUrl));
+    const directPages = directPaymentPages(ctx, securityHeaders(ctx.publicUrl));
     const viaHono = getRequestListener(app.fetch, { hostname: host });
     const started = createServer((req, res) => {
       inFlight.add(res);
       res.once('close', () => inFlight.delete(res));
       if (stopping) res.setHeader('Connection', 'close');
-      if (!direct(req, res)) void viaHono(req, res);
+      if (!direct(req, res) && !directPages(req, res)) void viaHono(req, res);
     });
     started.once('error', reject);
     started.listen(options.port ?? 0, host, () => resolvePromise(started));

@@ -4,7 +4,7 @@
  * bound parameters.
  */
 import type Database from 'better-sqlite3';
-import { openDatabase, storeFile } from './database';
+import { closeDatabase, openDatabase, storeFile } from './database';
 import { ACCOUNTS_MIGRATION, SIGN_IN_ATTEMPTS_MIGRATION } from './accounts/schema';
 import { accountQueries } from './accounts/queries';
 import { createSessions } from './sessions';
@@ -213,6 +213,6 @@ export function openStore(options: StoreOptions): Store {
     sessionFor: (id, address) => sessions.issueFor(id, address),
     peekSession: (id) => sessions.peek(id),
     userForToken: (token) => accounts.userForToken(token),
-    close: () => db.close(),
+    close: () => closeDatabase(db),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -43,6 +43,22 @@ describe('file store', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('leaves no log behind once closed after a run of bookings (the checkpoint thread lets go first)', async () => {
+    const dataDir = tempDir();
+    const server = await start({ dataDir });
+    try {
+      const p = (await bookables(server.url)).find((b) => b.categories.length > 0) as Bookable;
+      const visitor = new Visitor(server.url);
+      for (let i = 0; i < 20; i++) {
+        await visitor.choose(p);
+        expect(await visitor.auto(p, 2)).toMatchObject({ success: true });
+      }
+    } finally {
+      await server.close();
+    }
+    expect(existsSync(join(dataDir, 'nebro.sqlite-wal'))).toBe(false);
   });
 
   it('moves the programme to today on a later day and keeps members\' ratings', async () => {

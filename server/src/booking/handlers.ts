@@ -15,6 +15,7 @@ import {
   performanceById,
   performanceByOid,
   priceCategories,
+  seatFlags,
   seatListJson,
   seatPlan,
   takenElsewhere,
@@ -111,8 +112,8 @@ const getPerformancePrices: Handler = (ctx, fields) => {
 const getSeats: Handler = (ctx, fields, client) => {
   const performance = performanceOf(ctx, fields);
   const elsewhere = takenElsewhere(ctx.store, performance.id);
-  const claimed = new Set(claimedForOthers(ctx.store, performance.id, client.sessionId, nowMs(ctx)));
-  return { success: true, data: seatListJson(ctx.store, performance.auditorium_id, (number) => claimed.has(number) || elsewhere.has(number)) };
+  const claimed = seatFlags(claimedForOthers(ctx.store, performance.id, client.sessionId, nowMs(ctx)));
+  return { success: true, data: seatListJson(ctx.store, performance.auditorium_id, (number) => claimed(number) || elsewhere.has(number)) };
 };
 
 const selectPerformance: Handler = (ctx, fields, client) => {

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import type { Store } from '../store';
 import { HOLD_MS } from './rules';
 import { Refusal, transact } from './refusal';
-import { claimedSeats, seatPlan, takenElsewhere, type Performance } from './plan';
+import { claimedSeats, seatFlags, seatPlan, takenElsewhere, type Performance } from './plan';
 import type { Choice, PlanSeat } from './seats';
 
 /** Stages of a claim that still belong to the client itself; a new selection replaces them. */
@@ -156,8 +156,8 @@ export function holdSeats(
     s.sweepShow.run(performance.id, nowMs);
     s.release.run(session);
     s.setClient.run(session, performance.id, nowMs);
-    const claimed = new Set(claimedSeats(store, performance.id, nowMs));
-    const choice = choose(plan, (seat) => !claimed.has(seat.number) && !elsewhere.has(seat.number));
+    const claimed = seatFlags(claimedSeats(store, performance.id, nowMs));
+    const choice = choose(plan, (seat) => !claimed(seat.number) && !elsewhere.has(seat.number));
     if (!choice.ok) throw new Refusal(choice.message);
     const kept = seatsFromAddress(db, performance.id, holder.address, nowMs);
     if (kept + choice.numbers.length > holder.seatsPerAddress) throw new Refusal(addressCapText(holder.seatsPerAddress));

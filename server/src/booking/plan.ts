@@ -146,8 +146,12 @@ export function seatPlan(store: Store, auditoriumId: number): readonly PlanSeat[
   return plan;
 }
 
-/** Seats per piece of a seat list: a piece is deflated again only when one of its seats changed status. */
-const PIECE_SEATS = 64;
+/**
+ * Seats per piece of a seat list: a piece is deflated again only when one of its seats changed
+ * status. Pieces this large deflate as well as the whole list did (56 KB for 7,600 seats; pieces
+ * of 64 seats made 76 KB), at about 0.12 ms for a piece deflated again.
+ */
+const PIECE_SEATS = 256;
 /** Deflated forms kept per piece: the plan as most clients see it, and a few others (a client's own hold shown free). */
 const KEPT_PER_PIECE = 4;
 
@@ -223,6 +227,15 @@ export function priceCategories(store: Store, performanceId: number): readonly P
     cache.prices.set(performanceId, prices);
   }
   return prices;
+}
+
+/** A test for seat numbers among `numbers`: a flag per number, quicker to fill and ask than a set for a hall's thousands. */
+export function seatFlags(numbers: readonly number[]): (number: number) => boolean {
+  let most = 0;
+  for (const n of numbers) if (n > most) most = n;
+  const flags = new Uint8Array(most + 1);
+  for (const n of numbers) flags[n] = 1;
+  return (number) => flags[number] === 1;
 }
 
 /** Numbers of the performance's seats with a claim that has not expired at `nowMs`. */

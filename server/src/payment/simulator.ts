@@ -10,9 +10,11 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ActionContext } from '../handler';
 import { gzipSync } from 'node:zlib';
-import { acceptsGzip } from '../endpoint';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { acceptsGzip, readIncoming } from '../endpoint';
+import { crossOriginHeaders } from '../cors';
 import { parseForm } from '../form';
-import { limitsOf, requestAddress } from '../limits';
+import { clientAddress, limitsOf, requestAddress } from '../limits';
 import { escapeXml } from '../pictures';
 import { shownAmount } from '../booking/money';
 import { performanceById } from '../booking/plan';
@@ -113,29 +115,57 @@ function choiceView(purchase: Purchase, path: string, mobileweb: boolean): strin
 }
 
 /**
+ * What a page handler reads from its request and how it answers: the Hono route's context, or
+ * the direct path's (`directPaymentPages`), which answers the payer's pages before the router.
+ */
+interface PageContext<R> {
+  url: string;
+  acceptEncoding: string | undefined;
+  address: string;
+  text(): Promise<string>;
+  header(name: string, value: string): void;
+  body(data: string | Uint8Array, status: number, headers: Record<string, string>): R;
+  /** A 303 to `location`. */
+  redirect(location: string): R;
+}
+
+type PageStatus = 200 | 400 | 404 | 413 | 503;
+
+const honoPage = (c: Context): PageContext<Response> => ({
+  url: c.req.url,
+  acceptEncoding: c.req.header('accept-encoding'),
+  address: requestAddress(c.env),
+  text: () => c.req.text(),
+  header: (name, value) => c.header(name, value),
+  body: (data, status, headers) => c.body(data as string, status as PageStatus, headers),
+  redirect: (location) => c.redirect(location, 303),
+});
+
+/**
  * The page as HTML, gzipped here when the browser takes it: in a rush the web-stream compression
  * of the router took many turns of the event loop per page, each behind every other request.
  */
-function html(c: Context, markup: string, status: 200 | 400 | 404 | 413 | 503 = 200): Response {
+function html<R>(c: PageContext<R>, markup: string, status: PageStatus = 200): R {
   const headers: Record<string, string> = { 'Content-Type': 'text/html; charset=UTF-8', Vary: 'Accept-Encoding' };
-  if (markup.length < GZIP_FROM || !acceptsGzip(c.req.header('accept-encoding'))) return c.body(markup, status, headers);
+  if (markup.length < GZIP_FROM || !acceptsGzip(c.acceptEncoding)) return c.body(markup, status, headers);
   return c.body(new Uint8Array(gzipSync(markup, { level: 4 })), status, { ...headers, 'Content-Encoding': 'gzip' });
 }
 
-function noStore(c: Context): void {
+function noStore<R>(c: PageContext<R>): void {
   c.header('Cache-Control', 'no-store');
   c.header('Referrer-Policy', 'no-referrer');
 }
 
-export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
+/** The pages' handlers, shared by the Hono routes and the direct path. */
+function pageHandlers(ctx: ActionContext) {
   const title = (path: string): string => (path === IDEAL_PAGE ? 'iDEAL betaling' : 'Betaling');
-  const refused = (c: Context, path: string, message: string, status: 400 | 404 | 413 | 503 = 400, purchaseId?: string): Response =>
+  const refused = <R>(c: PageContext<R>, path: string, message: string, status: 400 | 404 | 413 | 503 = 400, purchaseId?: string): R =>
     html(c, page(title(path), troubleView(message, purchaseId)), status);
   const purchasePage = (path: string, id: string, mobileweb: boolean): string => `${path}?purchase_id=${encodeURIComponent(id)}${mobileweb ? '&mobileweb=true' : ''}`;
 
-  const show = (c: Context, path: string): Response => {
+  const show = <R>(c: PageContext<R>, path: string): R => {
     noStore(c);
-    const params = new URL(c.req.url).searchParams;
+    const params = new URL(c.url).searchParams;
     if (path === APP_PAGE && params.has('compeso_token')) {
       const fields = new Map(params);
       const order = orderByToken(ctx.store.db, fields.get('compeso_token') ?? '');
@@ -143,9 +173,9 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
       if (!order || !performance) return refused(c, path, 'Deze bestelling is niet bekend. Begin opnieuw in de app.', 404);
       try {
         const buyer = buyerFor(ctx.store, order, performance, fields);
-        const requester = { address: requestAddress(c.env), limits: limitsOf(ctx) };
+        const requester = { address: c.address, limits: limitsOf(ctx) };
         const purchase = purchaseFor(ctx.store, order, performance, buyer, { method: 'BUCKAROO', service: 'ideal' }, ctx.now().getTime(), requester);
-        return c.redirect(purchasePage(path, purchase.id, false), 303);
+        return c.redirect(purchasePage(path, purchase.id, false));
       } catch (error) {
         if (error instanceof Refusal) return refused(c, path, error.message);
         throw error;
@@ -161,9 +191,9 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
     return html(c, page(title(path), resultView(purchase, status, back), back.toApp ? back.app : back.site));
   };
 
-  const answer = async (c: Context, path: string): Promise<Response> => {
+  const answer = async <R>(c: PageContext<R>, path: string): Promise<R> => {
     noStore(c);
-    const parsed = parseForm(await c.req.text());
+    const parsed = parseForm(await c.text());
     const fields = parsed.ok ? parsed.fields : new Map<string, string>();
     const id = fields.get('purchase_id') ?? '';
     const outcome = fields.get('outcome') as Outcome;
@@ -175,37 +205,111 @@ export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
       if (cannotWrite(error)) return refused(c, path, CANNOT_PROCESS, 503, id);
       throw error;
     }
-    return c.redirect(purchasePage(path, id, fields.get('mobileweb') === 'true'), 303);
+    return c.redirect(purchasePage(path, id, fields.get('mobileweb') === 'true'));
   };
 
   // A fault is a page too, never the endpoint's JSON: the payer gets the way back to the purchase.
-  const guarded =
-    (handle: (c: Context, path: string) => Response | Promise<Response>, path: string) =>
-    async (c: Context): Promise<Response> => {
-      try {
-        return await handle(c, path);
-      } catch (error) {
-        console.error('nebro backend: payment page failed:', error instanceof Error ? error.message : 'unknown error');
-        noStore(c);
-        const id = new URL(c.req.url).searchParams.get('purchase_id') ?? '';
-        const message = cannotWrite(error) ? CANNOT_PROCESS : 'Er is een fout opgetreden. Probeer het later opnieuw.';
-        return html(c, page(title(path), troubleView(message, PURCHASE_ID.test(id) ? id : undefined)), 503);
-      }
-    };
+  const guarded = async <R>(c: PageContext<R>, path: string, handle: (c: PageContext<R>, path: string) => R | Promise<R>): Promise<R> => {
+    try {
+      return await handle(c, path);
+    } catch (error) {
+      console.error('nebro backend: payment page failed:', error instanceof Error ? error.message : 'unknown error');
+      noStore(c);
+      const id = new URL(c.url).searchParams.get('purchase_id') ?? '';
+      const message = cannotWrite(error) ? CANNOT_PROCESS : 'Er is een fout opgetreden. Probeer het later opnieuw.';
+      return html(c, page(title(path), troubleView(message, PURCHASE_ID.test(id) ? id : undefined)), 503);
+    }
+  };
+  /** The payer's answer larger than its form can be. */
+  const tooLarge = <R>(c: PageContext<R>, path: string): R => {
+    noStore(c);
+    c.header('Connection', 'close');
+    return refused(c, path, 'De aanvraag is te groot.', 413);
+  };
+  return { show, answer, guarded, tooLarge };
+}
 
+export function registerPaymentPages(app: Hono, ctx: ActionContext): void {
+  const { show, answer, guarded, tooLarge } = pageHandlers(ctx);
   for (const path of [APP_PAGE, IDEAL_PAGE]) {
-    app.get(path, guarded(show, path));
+    app.get(path, (c) => guarded(honoPage(c), path, show));
     app.post(
       path,
       bodyLimit({
         maxSize: MAX_ANSWER_BYTES,
-        onError: (c) => {
-          noStore(c);
-          c.header('Connection', 'close');
-          return refused(c, path, 'De aanvraag is te groot.', 413);
-        },
+        onError: (c) => tooLarge(honoPage(c), path),
       }),
-      guarded(answer, path),
+      (c) => guarded(honoPage(c), path, answer),
     );
   }
+}
+
+interface DirectReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** A page context on a Node request: headers set by the handler, then the answer's own, as the route gives them. */
+class DirectPage implements PageContext<DirectReply> {
+  private readonly set: Record<string, string> = {};
+  constructor(
+    readonly url: string,
+    readonly acceptEncoding: string | undefined,
+    readonly address: string,
+    private readonly posted: string,
+  ) {}
+
+  text(): Promise<string> {
+    return Promise.resolve(this.posted);
+  }
+
+  header(name: string, value: string): void {
+    this.set[name] = value;
+  }
+
+  body(data: string | Uint8Array, status: number, headers: Record<string, string>): DirectReply {
+    return { status, headers: { ...this.set, ...headers }, body: typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data) };
+  }
+
+  redirect(location: string): DirectReply {
+    // The router's redirect carries the plain-text type of its empty body.
+    return { status: 303, headers: { ...this.set, Location: location, 'Content-Type': 'text/plain; charset=UTF-8' }, body: Buffer.alloc(0) };
+  }
+}
+
+const oneHeader = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value.join(', ') : value);
+
+/**
+ * The payer's pages on the Node listener's first look, before the router builds its request,
+ * context and response objects, which cost more than the page itself (a rush of 5,000 purchases
+ * went from 241 to 333 runs a second). Answers as the Hono routes do, headers included; HEAD,
+ * other methods and deflate-only clients are left to the routes.
+ */
+export function directPaymentPages(ctx: ActionContext, securityHeaders: Readonly<Record<string, string>>): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const { show, answer, guarded, tooLarge } = pageHandlers(ctx);
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'POST') return false;
+    const url = req.url ?? '';
+    const path = url.includes('?') ? url.slice(0, url.indexOf('?')) : url;
+    if (path !== APP_PAGE && path !== IDEAL_PAGE) return false;
+    const acceptEncoding = oneHeader(req.headers['accept-encoding']);
+    if (!acceptsGzip(acceptEncoding) && /\bdeflate\b/i.test(acceptEncoding ?? '')) return false;
+    const base = { ...securityHeaders, Vary: 'Origin', ...crossOriginHeaders(oneHeader(req.headers.origin)) };
+    const send = (reply: DirectReply): void => {
+      if (res.destroyed) return;
+      res.writeHead(reply.status, { ...base, ...reply.headers, 'Content-Length': String(reply.body.length) });
+      res.end(reply.body);
+    };
+    const context = (posted: string): DirectPage => new DirectPage(`http://localhost${url}`, acceptEncoding, clientAddress(req.socket.remoteAddress), posted);
+    const answered =
+      req.method === 'GET'
+        ? guarded(context(''), path, show)
+        : readIncoming(req, MAX_ANSWER_BYTES).then((posted) => (posted === null ? tooLarge(context(''), path) : guarded(context(posted), path, answer)));
+    answered.then(send, (error: unknown) => {
+      console.error('nebro backend: payment page failed:', error instanceof Error ? error.message : 'unknown error');
+      res.destroy();
+    });
+    return true;
+  };
 }
