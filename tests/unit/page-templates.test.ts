@@ -1,4 +1,6 @@
 import { JSDOM } from 'jsdom';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GENERATED_PAGE_IDS, generatedPages, readPageTemplate, renderTemplate } from '../../scripts/page-templates';
@@ -61,12 +63,20 @@ describe('the generated pages', () => {
 
 describe('the dev server', () => {
   let server: ViteDevServer | null = null;
-  afterAll(() => server?.close());
+  let http: Server | null = null;
+  afterAll(async () => {
+    http?.close();
+    await server?.close();
+  });
 
   it('answers a generated page as if it were a file, also with a query, and leaves the page files alone', async () => {
-    server = await createServer({ logLevel: 'silent', server: { port: 0, host: '127.0.0.1', ws: false } });
-    await server.listen();
-    const base = server.resolvedUrls!.local[0]!;
+    // The dev server's middleware on a server of our own, on a port the system hands out at
+    // listen time: a port picked before listening may be taken meanwhile on a busy machine.
+    server = await createServer({ logLevel: 'silent', server: { middlewareMode: true, ws: false } });
+    const listening = createHttpServer(server.middlewares);
+    http = listening;
+    await new Promise<void>((resolve) => listening.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(listening.address() as AddressInfo).port}/`;
     const generated = await fetch(`${base}pages/films_top10.html?key=12`);
     expect(generated.headers.get('content-type')).toContain('text/html');
     expect(await generated.text()).toBe(generatedPages().get('films_top10'));
