@@ -14,6 +14,8 @@
  * This module comes with the page controls, when the browser is idle after start-up.
  */
 import type { App } from '../app';
+import { templatesAhead } from './page-loader';
+import { preloadPageCode } from './page-code';
 
 /** Pages that a page's code opens, beside the `data-load` controls of its template. */
 const OPENED_BY_CODE: readonly [RegExp, readonly string[]][] = [
@@ -59,12 +61,16 @@ function fetchAhead(app: App, root: HTMLElement, fetched: Set<string>): void {
     // A failure is forgotten: the page's own load fetches what it needs anyway.
     const forget = (): void => void fetched.delete(next);
     for (const [pattern, load] of PAGE_CODE) if (pattern.test(next)) load().catch(forget);
-    // The answer stays in the browser's cache.
+    // The forwarders of that code take it in now, so the page's init list calls it in the same task.
+    preloadPageCode(app, next);
+    // The template is kept for the loader (and stays in the browser's cache).
     app.win
       .fetch(`${PAGES_URL}${next}.html`)
       .then(async (response) => {
-        if (response.ok) await response.text();
-        else forget();
+        if (!response.ok) return forget();
+        const template = await response.text();
+        const kept = templatesAhead.get(app) ?? new Map<string, string>();
+        templatesAhead.set(app, kept.set(next, template));
       })
       .catch(forget);
   }
