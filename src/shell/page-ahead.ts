@@ -40,7 +40,9 @@ export function pagesAhead(page: string, root: ParentNode, footer: ParentNode | 
 }
 
 /** The code that the init lists of pages call, by page id: loaded ahead with their templates. */
-const PAGE_CODE: readonly [RegExp, () => Promise<unknown>][] = [
+const PAGE_CODE: readonly [RegExp, (app: App) => Promise<unknown>][] = [
+  // With the lists' code, the Kijkwijzer pictograms its rows show (the movie screen shows them too).
+  [/^(agenda_[1-7]|films_[a-z0-9]+|film_info)$/, (app) => import('../catalogue/kijkwijzer').then((k) => k.preloadPictograms(app.win.document))],
   [/^(agenda_[1-7]|films_[a-z0-9]+)$/, () => import('../catalogue/movies')],
   [/^(tickets|tijden|tijden_alternatief|kalender|kalender_tijden)$/, () => Promise.all([import('../booking/performances'), import('../booking/api'), import('../booking/history')])],
   [/^stoelen$/, () => Promise.all([import('../booking/seating'), import('../booking/api')])],
@@ -60,7 +62,7 @@ function fetchAhead(app: App, root: HTMLElement, fetched: Set<string>): void {
     fetched.add(next);
     // A failure is forgotten: the page's own load fetches what it needs anyway.
     const forget = (): void => void fetched.delete(next);
-    for (const [pattern, load] of PAGE_CODE) if (pattern.test(next)) load().catch(forget);
+    for (const [pattern, load] of PAGE_CODE) if (pattern.test(next)) load(app).catch(forget);
     // The forwarders of that code take it in now, so the page's init list calls it in the same task.
     preloadPageCode(app, next);
     // The template is kept for the loader (and stays in the browser's cache).
