@@ -236,8 +236,9 @@ export function drawMovieList(
  * 0 and gets all `to` rows, as before.
  */
 function fillScreen(area: HTMLElement, fill: number, to: number, addRows: (from: number, to: number, until: number) => number): number {
-  const top = area.getBoundingClientRect().top;
   let next = addRows(0, 1, Infinity);
+  // Read with the first row in: one layout for both.
+  const top = area.getBoundingClientRect().top;
   while (next < to) {
     const reached = (area.lastElementChild?.getBoundingClientRect().bottom ?? top) - top;
     if (reached >= fill) break;
