@@ -9,8 +9,8 @@
  * code opens (a list row opens the movie, a time bubble the tickets, "Kies stoelen" the seats).
  * Their code is the chunk their init list calls (the list code, the booking screens, the seat
  * page, the movie screen), imported here so that the page's own call finds it loaded.
- * The loader still fetches a template when its page is loaded, and the cache answers it (on a
- * development host the loader's random `key` passes the cache by, as it should).
+ * The templates are kept for the loader, which puts such a page in place without fetching it
+ * again (on a development host it still fetches every template anew, past every cache).
  * This module comes with the page controls, when the browser is idle after start-up.
  */
 import type { App } from '../app';
