@@ -5,6 +5,26 @@
  */
 import '../../css/kijkwijzer.css';
 
+/** The pictograms' pictures, as the build names them (the stylesheet's addresses). */
+const PICTURES = Object.values(import.meta.glob<string>('../../img/kijkwijzer-*.svg', { eager: true, query: '?url', import: 'default' }));
+
+/** Pictures loaded ahead, held so that the browser keeps them decoded at hand. */
+const preloaded: HTMLImageElement[] = [];
+
+/**
+ * Loads every pictogram's picture ahead of the list that shows them (when the browser is idle),
+ * so that the list's first frame finds them loaded instead of fetching and reading them after it.
+ */
+export function preloadPictograms(doc: Document): void {
+  if (preloaded.length > 0) return;
+  for (const address of PICTURES) {
+    const picture = doc.createElement('img');
+    picture.src = address;
+    picture.decode().catch(() => undefined);
+    preloaded.push(picture);
+  }
+}
+
 /** The meaning of each code, as a listener hears it. */
 export const KIJKWIJZER_LABELS: Readonly<Record<string, string>> = {
   '1': 'Alle leeftijden',

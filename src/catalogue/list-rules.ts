@@ -88,9 +88,18 @@ export function isFresh(entry: MovieCacheEntry, now: number, maxAgeMinutes: numb
 
 /** Whether a performance is still offered: it did not start more than 15 rounded minutes ago. */
 export function isStillOffered(performance: PerformanceRecord, now: number): boolean {
+  return offeredStart(performance, new Date(now)) !== null;
+}
+
+/** A performance's start when it is still offered at `now`, else null. */
+function offeredStart(performance: PerformanceRecord, now: Date): Date | null {
   const start = parseLocalDateTime(performance.start);
-  if (!start) return false;
-  return minutesBetween(start, new Date(now), true) >= -LATE_ENTRY_MINUTES;
+  return start && minutesBetween(start, now, true) >= -LATE_ENTRY_MINUTES ? start : null;
+}
+
+/** A start time as its bubble shows it: 20.45. */
+function timeText(start: Date): string {
+  return getFullTime(start).replace(':', '.');
 }
 
 /** A movie has an NL version when any of its performances, on any day or cinema, is Dutch-language. */
@@ -128,7 +137,7 @@ export function performanceLabel(performance: PerformanceRecord, showBreaks: boo
 /** The start time of a performance as shown in its bubble: 20.45. */
 export function startTimeText(performance: PerformanceRecord): string {
   const start = parseLocalDateTime(performance.start);
-  return start ? getFullTime(start).replace(':', '.') : '';
+  return start ? timeText(start) : '';
 }
 
 /** The special filter: a movie with a category outside a non-empty filter is not shown. */
@@ -200,6 +209,7 @@ export function listPlanner(list: readonly MovieRecord[], context: ListContext):
   const bookable = context.agenda && hasOid(context.preferedCinemaOid);
   const withFooter = !context.agenda || !context.includePerformances;
   const expected = context.type === 'EXPECTED';
+  const now = new Date(context.now);
   const rows: PlannedRow[] = [];
   let counter = 1;
   let index = 0;
@@ -212,9 +222,11 @@ export function listPlanner(list: readonly MovieRecord[], context: ListContext):
     if (performances.length > 0) {
       const nlVersion = hasNlVersion(movie);
       performances.forEach((performance, position) => {
-        if (!performance || !isStillOffered(performance, context.now)) return;
+        // Each start is read once: it decides whether the performance counts and gives its time.
+        const start = performance ? offeredStart(performance, now) : null;
+        if (!start) return;
         const label = performanceLabel(performance, showBreaks, nlVersion);
-        if (bookable) bubbles.push({ position, label, time: startTimeText(performance) });
+        if (bookable) bubbles.push({ position, label, time: timeText(start) });
       });
     }
     const keep = bubbles.length > 0 || (!context.agenda && performances.length > 0) || !context.includePerformances;

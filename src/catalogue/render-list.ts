@@ -201,8 +201,14 @@ export function drawMovieList(
     area.append(legend);
   }
   const models = modelsFor(doc);
-  // Answers the next row to draw, or `total` once the list has no more.
-  const drawRows = (from: number, to: number, until: number): number => {
+  // The first part fills the screen, and reaches down to the offset that a way back may restore
+  // (`scrollTop`, kept by the page loader until its restore), so the restore finds its rows in place.
+  // (The app's own scroller keeps it as its negative y.)
+  const restorable = Math.abs(Number(app.Variables.data.scrollTop) || 0);
+  const fill = restorable + (app.win.innerHeight || 0);
+  const inView = Math.ceil(fill / ROW_MIN_HEIGHT) + 1;
+  // Adds the rows from `from` on, up to `to` or until the clock passes `until` (at least one).
+  const addRows = (from: number, to: number, until: number): number => {
     const fragment = doc.createDocumentFragment();
     let next = from;
     while (next < to && planned(next + 1)) {
@@ -211,14 +217,38 @@ export function drawMovieList(
       if (app.win.performance.now() >= until) break;
     }
     area.append(fragment);
+    return next;
+  };
+  // Answers the next row to draw, or `total` once the list has no more.
+  const drawRows = (from: number, to: number, until: number): number => {
+    const next = from === 0 && to < total ? fillScreen(area, fill, to, addRows) : addRows(from, to, until);
     return planned(next + 1) ? next : total;
   };
-  // The first part fills the screen, and reaches down to the offset that a way back may restore
-  // (`scrollTop`, kept by the page loader until its restore), so the restore finds its rows in place.
-  // (The app's own scroller keeps it as its negative y.)
-  const restorable = Math.abs(Number(app.Variables.data.scrollTop) || 0);
-  const inView = Math.ceil((restorable + (app.win.innerHeight || 0)) / ROW_MIN_HEIGHT) + 1;
   drawInParts(app.win, area, total, inView, drawRows, afterPart);
+}
+
+/**
+ * The first part of a longer list: rows until they reach `fill` pixels below the top of the
+ * list (at most `to`). Rows are mostly much higher than their poster (a row of times is), so the
+ * rows' own heights are read instead of drawing every row that could fit: one row first, then as
+ * many as that row's height says, read again, and so on. The layouts read here are the ones the
+ * first frame makes anyway. A list not laid out (hidden, or no layout at all) reads heights of
+ * 0 and gets all `to` rows, as before.
+ */
+function fillScreen(area: HTMLElement, fill: number, to: number, addRows: (from: number, to: number, until: number) => number): number {
+  let next = addRows(0, 1, Infinity);
+  // Read with the first row in: one layout for both.
+  const top = area.getBoundingClientRect().top;
+  while (next < to) {
+    const reached = (area.lastElementChild?.getBoundingClientRect().bottom ?? top) - top;
+    if (reached >= fill) break;
+    const height = reached / next;
+    const more = height > 0 ? Math.ceil((fill - reached) / height) : to;
+    const added = addRows(next, Math.min(to, next + more), Infinity);
+    if (added === next) break;
+    next = added;
+  }
+  return next;
 }
 
 function bindArea(app: App, area: HTMLElement, state: AreaState): void {

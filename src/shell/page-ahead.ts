@@ -9,11 +9,13 @@
  * code opens (a list row opens the movie, a time bubble the tickets, "Kies stoelen" the seats).
  * Their code is the chunk their init list calls (the list code, the booking screens, the seat
  * page, the movie screen), imported here so that the page's own call finds it loaded.
- * The loader still fetches a template when its page is loaded, and the cache answers it (on a
- * development host the loader's random `key` passes the cache by, as it should).
+ * The templates are kept for the loader, which puts such a page in place without fetching it
+ * again (on a development host it still fetches every template anew, past every cache).
  * This module comes with the page controls, when the browser is idle after start-up.
  */
 import type { App } from '../app';
+import { templatesAhead } from './page-loader';
+import { preloadPageCode } from './page-code';
 
 /** Pages that a page's code opens, beside the `data-load` controls of its template. */
 const OPENED_BY_CODE: readonly [RegExp, readonly string[]][] = [
@@ -38,7 +40,9 @@ export function pagesAhead(page: string, root: ParentNode, footer: ParentNode | 
 }
 
 /** The code that the init lists of pages call, by page id: loaded ahead with their templates. */
-const PAGE_CODE: readonly [RegExp, () => Promise<unknown>][] = [
+const PAGE_CODE: readonly [RegExp, (app: App) => Promise<unknown>][] = [
+  // With the lists' code, the Kijkwijzer pictograms its rows show (the movie screen shows them too).
+  [/^(agenda_[1-7]|films_[a-z0-9]+|film_info)$/, (app) => import('../catalogue/kijkwijzer').then((k) => k.preloadPictograms(app.win.document))],
   [/^(agenda_[1-7]|films_[a-z0-9]+)$/, () => import('../catalogue/movies')],
   [/^(tickets|tijden|tijden_alternatief|kalender|kalender_tijden)$/, () => Promise.all([import('../booking/performances'), import('../booking/api'), import('../booking/history')])],
   [/^stoelen$/, () => Promise.all([import('../booking/seating'), import('../booking/api')])],
@@ -58,13 +62,17 @@ function fetchAhead(app: App, root: HTMLElement, fetched: Set<string>): void {
     fetched.add(next);
     // A failure is forgotten: the page's own load fetches what it needs anyway.
     const forget = (): void => void fetched.delete(next);
-    for (const [pattern, load] of PAGE_CODE) if (pattern.test(next)) load().catch(forget);
-    // The answer stays in the browser's cache.
+    for (const [pattern, load] of PAGE_CODE) if (pattern.test(next)) load(app).catch(forget);
+    // The forwarders of that code take it in now, so the page's init list calls it in the same task.
+    preloadPageCode(app, next);
+    // The template is kept for the loader (and stays in the browser's cache).
     app.win
       .fetch(`${PAGES_URL}${next}.html`)
       .then(async (response) => {
-        if (response.ok) await response.text();
-        else forget();
+        if (!response.ok) return forget();
+        const template = await response.text();
+        const kept = templatesAhead.get(app) ?? new Map<string, string>();
+        templatesAhead.set(app, kept.set(next, template));
       })
       .catch(forget);
   }

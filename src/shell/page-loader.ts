@@ -33,6 +33,13 @@ export interface LoadObserver {
   pageShown(page: string): void;
 }
 
+/**
+ * Templates fetched ahead of their page (`page-ahead.ts`), by page id: the loader puts such a
+ * page in place from here instead of asking the network again. They are the build's own files,
+ * of the same version as the code that runs.
+ */
+export const templatesAhead = new WeakMap<App, Map<string, string>>();
+
 export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string, observer?: LoadObserver): PageLoader {
   let inFlight: AbortController | null = null;
 
@@ -46,12 +53,15 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     vars.scrollTop = app.Config.customScroll ? (app.Functions.Scroll.scrollerY(area) ?? 0) : area.scrollTop;
   }
 
+  /** A development host: templates are fetched anew at every load, past every cache. */
+  function developmentHost(): boolean {
+    const here = app.win.location.href;
+    return here.includes('192') || here.includes('localhost');
+  }
+
   function templateAddress(page: string): string {
     let address = `${pagesUrl}${page}.html`;
-    const here = app.win.location.href;
-    if (here.includes('192') || here.includes('localhost')) {
-      address += `?key=${Math.floor(Math.random() * 1000)}`;
-    }
+    if (developmentHost()) address += `?key=${Math.floor(Math.random() * 1000)}`;
     return address;
   }
 
@@ -79,7 +89,11 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
     } else {
       guarded('pre-rendered page', () => dropPrerendered(frame(), app.win.document.documentElement));
       if (PAGE_ID.test(page)) {
-        fetchTemplate(page, controller);
+        const ahead = developmentHost() ? undefined : templatesAhead.get(app)?.get(page);
+        // A template fetched ahead goes in from the next task, as a fetched one would: the list
+        // request of its init list then leaves without a round trip for the template first.
+        if (ahead === undefined) fetchTemplate(page, controller);
+        else app.win.setTimeout(() => arrived(page, ahead, controller).catch(() => finishWithError(controller, null)), 0);
         preloadPageCode(app, page);
       } else {
         // Not a page id at all: nothing to fetch, so it is shown like a page the server does not have.
@@ -94,14 +108,18 @@ export function createPageLoader(app: App, frame: () => Frame, pagesUrl: string,
       .fetch(templateAddress(page), { signal: controller.signal })
       .then(async (response) => {
         if (!response.ok) return finishWithError(controller, response.status);
-        const template = await response.text();
-        const styles = page === FIRST_SCREEN_PAGE ? null : laterStylesPending();
-        if (styles) await styles;
-        if (inFlight !== controller) return;
-        inFlight = null;
-        app.Core.onLoadComplete(template);
+        await arrived(page, await response.text(), controller);
       })
       .catch(() => finishWithError(controller, null));
+  }
+
+  /** The template is here: it goes in once the later styles are (unless a newer load came meanwhile). */
+  async function arrived(page: string, template: string, controller: AbortController): Promise<void> {
+    const styles = page === FIRST_SCREEN_PAGE ? null : laterStylesPending();
+    if (styles) await styles;
+    if (inFlight !== controller) return;
+    inFlight = null;
+    app.Core.onLoadComplete(template);
   }
 
   function finishWithError(controller: AbortController, status: number | null): void {

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { drawInParts, PART_BUDGET_MS, stopDrawing } from '../../src/interaction/parts';
 import { drawPlan, FIRST_SEATS } from '../../src/booking/seat-plan';
 import type { SeatRecord } from '../../src/booking/seat-rules';
+import { drawMovieList } from '../../src/catalogue/render-list';
+import type { PlannedRow } from '../../src/catalogue/list-rules';
+import type { App } from '../../src/app';
 
 /** A window whose frames and tasks run when the test says, with a clock that moves 1 ms per item drawn. */
 function scheduledWindow() {
@@ -132,5 +135,44 @@ describe('the seat plan in parts', () => {
     } finally {
       Object.assign(document.defaultView!, { scheduler: undefined });
     }
+  });
+});
+
+describe('the first part of a movie list', () => {
+  const ROWS = 40;
+  const rows: PlannedRow[] = Array.from({ length: ROWS }, (_, index) => ({
+    index, movie: { id: index, title: `Film ${index}` }, title: `Film ${index}`, bubbles: [], footer: null, release: '',
+  }) as PlannedRow);
+
+  /** Draws the list in a window of 844 px; with `rowHeight`, every row is laid out that high below the list's top. */
+  function draw(rowHeight: number | null, scrollTop = 0) {
+    const { win, settle } = scheduledWindow();
+    const area = holderIn(document);
+    const app = { win: { ...win, innerHeight: 844 }, Variables: { data: { scrollTop } } } as unknown as App;
+    const layout = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const row = this.getAttribute('data-row');
+      const bottom = row === null || rowHeight === null ? 0 : (Number(row) + 1) * rowHeight;
+      return { top: 0, bottom } as DOMRect;
+    });
+    try {
+      drawMovieList(app, area, { breakLegend: false, rows }, 'agenda_1', true);
+      const first = area.children.length;
+      settle();
+      return { first, all: [...area.children].map((row) => Number((row as HTMLElement).dataset.row)) };
+    } finally {
+      layout.mockRestore();
+      area.remove();
+    }
+  }
+
+  it.each([
+    ['rows as high as their poster', 100, 0, 9],
+    ['rows of times, three to the screen', 300, 0, 3],
+    ['rows of times, down to the offset a way back restores', 300, 1000, 7],
+    ['rows never laid out (all that a poster could fit)', null, 0, 10],
+  ])('with %s: rows of %s px, offset %i, a first part of %i rows, then the rest in order', (_, height, offset, first) => {
+    const drawn = draw(height, offset);
+    expect(drawn.first).toBe(first);
+    expect(drawn.all).toEqual(rows.map((row) => row.index));
   });
 });

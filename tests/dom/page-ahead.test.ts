@@ -50,3 +50,32 @@ describe('fetching ahead while the browser is idle', () => {
     expect(h.requests.map((fields) => fields.get('action'))).toEqual(before);
   });
 });
+
+describe('a page whose template was fetched ahead', () => {
+  async function startedAhead() {
+    // Not a development host: there the loader fetches every template anew.
+    const h = createHarness({ freshWindow: true, address: 'https://www.nebro.nl/' });
+    h.win.requestIdleCallback = ((run: () => void) => h.win.setTimeout(run, 0)) as typeof h.win.requestIdleCallback;
+    await h.start();
+    await vi.waitFor(() => expect(h.pageId()).toBe('start'));
+    await vi.waitFor(() => expect(h.templateFetches).toEqual(expect.arrayContaining(['aanmelden', 'inloggen'])), { timeout: 3000 });
+    await h.flush();
+    return h;
+  }
+
+  it('is put in place from the copy fetched ahead, without fetching its template again', async () => {
+    const h = await startedAhead();
+    h.app.Core.load('inloggen');
+    await vi.waitFor(() => expect(h.pageId()).toBe('inloggen'));
+    expect(h.templateFetches.filter((id) => id === 'inloggen')).toHaveLength(1);
+  });
+
+  it('gives way to a newer load made before it is in place', async () => {
+    const h = await startedAhead();
+    h.app.Core.load('inloggen');
+    h.app.Core.load('aanmelden');
+    await h.flush();
+    expect(h.pageId()).toBe('aanmelden');
+    expect(h.app.Core.currentPage).toBe('aanmelden');
+  });
+});
