@@ -33,13 +33,19 @@ function workers(win: WorkerWindow): ServiceWorkerContainer | null {
  * At start-up: asks a waiting version to take over and reloads into it. Resolves true when the
  * page is reloading; false when there is nothing waiting, the version declined (another window of
  * the site is open) or it did not answer in time, and the start goes on with the running version.
+ * The version's yes is answered in turn: go ahead while this start still waits, no after it.
  */
 export async function takeOverWaitingVersion(win: WorkerWindow): Promise<boolean> {
   const container = workers(win);
   if (!container?.controller) return false;
   const waiting = await container.getRegistration().then((registration) => registration?.waiting ?? null, () => null);
   if (!waiting) return false;
-  return new Promise<boolean>((resolve) => {
+  return new Promise<boolean>((done) => {
+    let settled = false;
+    const resolve = (reloading: boolean) => {
+      settled = true;
+      done(reloading);
+    };
     // Once the new version is in control, this page's files may be gone from the store: reload.
     container.addEventListener('controllerchange', () => {
       resolve(true);
@@ -48,8 +54,14 @@ export async function takeOverWaitingVersion(win: WorkerWindow): Promise<boolean
     const channel = new MessageChannel();
     let agreed = false;
     channel.port1.onmessage = (event: MessageEvent) => {
-      if (event.data !== true) resolve(false);
-      else agreed = true;
+      if (event.data !== true) {
+        resolve(false);
+        return;
+      }
+      // The version takes over only on this window's word that it is still waiting: a start that
+      // has gone on with the running version says no, so its files never change under it.
+      agreed = !settled;
+      channel.port1.postMessage(agreed);
     };
     win.setTimeout(() => {
       if (!agreed) resolve(false);

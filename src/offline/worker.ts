@@ -35,6 +35,9 @@ interface WorkerScope {
 
 declare const NEBRO_PRECACHE: Precache;
 
+/** How long the version waits for the window's go-ahead after saying yes (the window's own wait is shorter). */
+const GO_AHEAD_WAIT_MS = 5000;
+
 const scope = self as unknown as WorkerScope;
 const precache = NEBRO_PRECACHE;
 const current = cacheName(precache.version);
@@ -83,11 +86,19 @@ scope.addEventListener('message', (event) => {
   const reply = event.ports[0];
   event.waitUntil(
     scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
-      const alone = windows.length <= 1;
-      // The answer goes first: the window then waits for the change of control, however long the
-      // activation takes.
+      const alone = windows.length <= 1 && reply !== undefined;
       reply?.postMessage(alone);
-      if (alone) await scope.skipWaiting();
+      if (!alone) return;
+      // The window gives up waiting after a while and goes on with the running version: a yes that
+      // reaches it too late must not take over a page already drawn with the old files. So the
+      // window answers whether it still waits, and only then does this version take over; the
+      // window then waits for the change of control, however long the activation takes.
+      const goAhead = await new Promise<boolean>((done) => {
+        reply.onmessage = (event) => done(event.data === true);
+        setTimeout(() => done(false), GO_AHEAD_WAIT_MS);
+      });
+      reply.close();
+      if (goAhead) await scope.skipWaiting();
     }),
   );
 });

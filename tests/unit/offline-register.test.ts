@@ -7,25 +7,33 @@ interface FakeSite {
   register: ReturnType<typeof vi.fn>;
   update: ReturnType<typeof vi.fn>;
   asked: unknown[];
+  /** What the window answered to the version's yes. */
+  goAheads: unknown[];
   fireLoad(): void;
 }
 
 /**
  * A window with a worker container. `waiting` answers a take-over with `accepts` (or not at all
- * for 'silent') and, when it accepts, takes control.
+ * for 'silent') after `answersAfter` ms and, when it accepts, takes control on the window's go-ahead.
  */
 function site(
-  options: { controlled?: boolean; waiting?: boolean; accepts?: boolean | 'silent'; takesControlAfter?: number; active?: boolean; loaded?: boolean; workers?: boolean } = {},
+  options: { controlled?: boolean; waiting?: boolean; accepts?: boolean | 'silent'; takesControlAfter?: number; answersAfter?: number; active?: boolean; loaded?: boolean; workers?: boolean } = {},
 ): FakeSite {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const asked: unknown[] = [];
   const update = vi.fn(() => Promise.resolve());
+  const goAheads: unknown[] = [];
   const waiting = {
     postMessage(message: unknown, ports: MessagePort[]) {
       asked.push(message);
       if (options.accepts === 'silent') return;
-      ports[0]!.postMessage(options.accepts ?? true);
-      if (options.accepts !== false) setTimeout(() => container.dispatchEvent(new Event('controllerchange')), options.takesControlAfter ?? 5);
+      const port = ports[0]!;
+      // Like the worker: a yes takes control only on the window's go-ahead.
+      port.onmessage = (event) => {
+        goAheads.push(event.data);
+        if (event.data === true) setTimeout(() => container.dispatchEvent(new Event('controllerchange')), options.takesControlAfter ?? 5);
+      };
+      setTimeout(() => port.postMessage(options.accepts ?? true), options.answersAfter ?? 0);
     },
   };
   const registration = { waiting: options.waiting ? waiting : null, active: options.active ? {} : null, update };
@@ -42,7 +50,7 @@ function site(
     setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) as unknown as number,
     addEventListener: (_: 'load', listener: () => void) => loadListeners.push(listener),
   };
-  return { win, reload, register, update, asked, fireLoad: () => loadListeners.forEach((listener) => listener()) };
+  return { win, reload, register, update, asked, goAheads, fireLoad: () => loadListeners.forEach((listener) => listener()) };
 }
 
 describe('a start with a new version waiting', () => {
@@ -74,6 +82,21 @@ describe('a start with a new version waiting', () => {
       const started = takeOverWaitingVersion(s.win);
       await vi.advanceTimersByTimeAsync(3000);
       expect(await started).toBe(false);
+      expect(s.reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells a version that agrees after the start went on not to take over, so the drawn page keeps its files', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = site({ controlled: true, waiting: true, answersAfter: 3500 });
+      const started = takeOverWaitingVersion(s.win);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await started).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.goAheads).toEqual([false]);
       expect(s.reload).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
