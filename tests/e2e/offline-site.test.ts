@@ -199,14 +199,16 @@ describe('a new build', () => {
       expect(await versions(page)).toEqual(A);
       await second.close();
 
-      // The closed window may count for a moment longer; every start until then is a whole A.
+      // The closed window may count for a moment longer; every start until then is a whole A. A
+      // start that got the yes may also wait its full 20 s for a slow activation and then go on
+      // as A: the poll outlasts that wait and the start after it.
       const starts: unknown[] = [];
       await expect
         .poll(async () => {
           await page.reload();
           starts.push(await versions(page));
           return starts.at(-1);
-        }, { timeout: 20_000, interval: 300 })
+        }, { timeout: 45_000, interval: 300 })
         .toEqual(B);
       for (const seen of starts) expect([A, B]).toContainEqual(seen);
       expect((await page.evaluate(() => caches.keys())).length).toBe(1);
@@ -214,5 +216,5 @@ describe('a new build', () => {
     } finally {
       await server.close();
     }
-  }, 60_000);
+  }, 90_000);
 });
