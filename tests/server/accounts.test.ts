@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RunningServer } from '../../server/src/server';
-import { post, start } from './helpers';
+import { dayFirst, post, start, testDay } from './helpers';
 import { DAY_MINUTES, freshEmail, PASSWORD, registered, registerFields, testRoute } from './members';
 
 // Every registration and sign-in hashes a password on purpose slowly; a busy machine needs the time.
@@ -60,7 +60,7 @@ describe('registration', () => {
   });
 
   it('takes a birth date written year first, up to today, and no birth date, postcode or names at all', async () => {
-    for (const [sent, stored] of [['2001-12-09', '2001-12-09'], ['29-02-2000', '2000-02-29'], ['05-03-2026', '2026-03-05']]) {
+    for (const [sent, stored] of [['2001-12-09', '2001-12-09'], ['29-02-2000', '2000-02-29'], [dayFirst(testDay()), testDay()]]) {
       const answer = await post(url, registerFields({ birthdate: sent as string }));
       expect((answer.body.data as { birthdate: string }).birthdate, sent).toBe(stored);
     }
@@ -73,7 +73,7 @@ describe('registration', () => {
     ['a short password', { password: 'kort' }, 'Vul een wachtwoord van ten minste 6 alfanumerieke tekens in. Hoofdletters en streepjes zijn toegestaan.'],
     ['a password with spaces', { password: 'geheim wachtwoord' }, 'Vul een wachtwoord van ten minste 6 alfanumerieke tekens in. Hoofdletters en streepjes zijn toegestaan.'],
     ['a birth date in the future', { birthdate: '01-01-2099' }, 'De geboortedatum kan niet in de toekomst liggen.'],
-    ['tomorrow as birth date', { birthdate: '2026-03-06' }, 'De geboortedatum kan niet in de toekomst liggen.'],
+    ['tomorrow as birth date', { birthdate: testDay(1) }, 'De geboortedatum kan niet in de toekomst liggen.'],
     ['the 29th of February of a common year', { birthdate: '29-02-1900' }, 'Vul een geldige geboortedatum in.'],
     ['a day that does not exist', { birthdate: '31-02-1990' }, 'Vul een geldige geboortedatum in.'],
     ['a birth date in another form', { birthdate: '1/2/1990' }, 'Vul een geldige geboortedatum in.'],

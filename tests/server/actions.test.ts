@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMMON, data, post, postRaw, useServer } from './helpers';
+import { COMMON, data, post, postRaw, testDay, useServer } from './helpers';
 import { ownAddress } from '../../src/shell/history';
 
 interface Perf {
@@ -99,7 +99,7 @@ describe('getMovies', () => {
     for (const dayOffset of ['0', '6']) {
       const movies = await list({ cinema_id: '23', includePerformances: 'true', dayOffset });
       expect(movies.length).toBeGreaterThan(0);
-      const day = `2026-03-${String(5 + Number(dayOffset)).padStart(2, '0')}`;
+      const day = testDay(Number(dayOffset));
       for (const movie of movies) {
         expect(movie.performances?.length).toBeGreaterThan(0);
         for (const p of movie.performances ?? []) {
@@ -121,10 +121,10 @@ describe('getMovies', () => {
 
   it.each([
     ['ALPHABETICAL', (movies: Movie[]) => expect(movies.map((m) => m.title)).toEqual([...movies.map((m) => m.title)].sort((a, b) => a.localeCompare(b, 'nl')))],
-    ['NEW', (movies: Movie[]) => movies.forEach((m) => expect(m.release_date >= '2026-02-19' && m.release_date <= '2026-03-05 23:59:59').toBe(true))],
+    ['NEW', (movies: Movie[]) => movies.forEach((m) => expect(m.release_date >= testDay(-14) && m.release_date <= `${testDay()} 23:59:59`).toBe(true))],
     ['TOP10', (movies: Movie[]) => expect(movies).toHaveLength(10)],
     ['EXPECTED', (movies: Movie[]) => {
-      movies.forEach((m) => expect(m.release_date > '2026-03-05 23:59:59').toBe(true));
+      movies.forEach((m) => expect(m.release_date > `${testDay()} 23:59:59`).toBe(true));
       expect(movies.map((m) => m.release_date)).toEqual([...movies.map((m) => m.release_date)].sort());
     }],
     ['SPECIALS', (movies: Movie[]) => movies.forEach((m) => expect(m.special_category).not.toBe(''))],

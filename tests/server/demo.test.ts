@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSeatPlan, generateCatalogue, generateProgramme, DEMO_DAYS, type DemoSeat } from '../../server/src/demo/generate';
 import { createRandom } from '../../server/src/demo/prng';
-import { TODAY } from './helpers';
+import { TODAY, testDay } from './helpers';
 
 const catalogue = generateCatalogue(7, TODAY);
 const programme = generateProgramme(7, TODAY, catalogue);
@@ -11,10 +11,10 @@ describe('demo programme', () => {
     expect(generateCatalogue(7, TODAY)).toEqual(catalogue);
     expect(generateProgramme(7, TODAY, catalogue)).toEqual(programme);
     expect(generateProgramme(8, TODAY, catalogue).performances).not.toEqual(programme.performances);
-    const tomorrow = new Date(2026, 2, 6);
+    const tomorrow = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + 1);
     const later = generateProgramme(7, tomorrow, generateCatalogue(7, tomorrow));
-    expect(later.day0).toBe('2026-03-06');
-    expect(later.performances[0]?.start.startsWith('2026-03-06')).toBe(true);
+    expect(later.day0).toBe(testDay(1));
+    expect(later.performances[0]?.start.startsWith(testDay(1))).toBe(true);
   });
 
   it('has the chain\'s cinemas, including 16 and 23, with bookable and unbookable ones', () => {
@@ -38,7 +38,7 @@ describe('demo programme', () => {
     const movies = catalogue.movies;
     expect(movies.length).toBeGreaterThanOrEqual(25);
     expect(new Set(movies.map((m) => m.slug)).size).toBe(movies.length);
-    expect(movies.filter((m) => m.release_date > '2026-03-05 23:59:59').length).toBeGreaterThanOrEqual(3);
+    expect(movies.filter((m) => m.release_date > `${testDay()} 23:59:59`).length).toBeGreaterThanOrEqual(3);
     expect(movies.some((m) => m.description.length > 150)).toBe(true);
     expect(movies.some((m) => m.description.includes('href="http'))).toBe(true);
     // Every movie tells what it is about: a synopsis of a sentence or more, not a placeholder.
@@ -63,7 +63,7 @@ describe('demo programme', () => {
       expect(p.has_2d !== p.has_3d).toBe(true);
       expect(p.start.slice(0, 10) >= programme.day0).toBe(true);
     }
-    const expected = new Set(catalogue.movies.filter((m) => m.release_date > '2026-03-05 23:59:59').map((m) => m.id));
+    const expected = new Set(catalogue.movies.filter((m) => m.release_date > `${testDay()} 23:59:59`).map((m) => m.id));
     expect(performances.some((p) => expected.has(p.movie_id))).toBe(false);
   });
 

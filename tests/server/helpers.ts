@@ -9,6 +9,15 @@ export const TODAY = new Date(2026, 2, 5);
 /** The test servers' clock starts that morning, before the day's first show, whatever the time is now. */
 export const START = new Date(2026, 2, 5, 9, 30);
 
+/** The day `offset` days from TODAY on the test servers' clock, written year-month-day. */
+export function testDay(offset = 0): string {
+  const day = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + offset);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
+/** The same day written day-month-year, as the app sends birth dates. */
+export const dayFirst = (isoDay: string): string => isoDay.split('-').reverse().join('-');
+
 export function start(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({ port: 0, dataDir: ':memory:', staticDir: 'tests/server/fixtures/static', seed: 7, today: START, ...options });
 }

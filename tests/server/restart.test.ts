@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../server/src/store';
-import { data, post, start } from './helpers';
+import { data, post, start, testDay, TODAY } from './helpers';
 import { answerPayment, bookables, openPayment, paymentFields, pricedOrder, Visitor, type Bookable } from './booking-helpers';
 
 const dirs: string[] = [];
@@ -63,16 +63,16 @@ describe('file store', () => {
 
   it('moves the programme to today on a later day and keeps members\' ratings', async () => {
     const dataDir = tempDir();
-    const first = await start({ dataDir, today: new Date(2026, 2, 5) });
+    const first = await start({ dataDir, today: TODAY });
     await first.close();
     const db = new Database(join(dataDir, 'nebro.sqlite'));
     db.prepare('UPDATE movies SET rating_average = 4.5, rating_count = 12 WHERE id = 201').run();
     db.close();
 
-    const later = await start({ dataDir, today: new Date(2026, 2, 9) });
+    const later = await start({ dataDir, today: new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() + 4) });
     try {
       const agenda = await data<Array<{ performances: Array<{ start: string }> }>>(later.url, { action: 'getMovies', cinema_id: '3', includePerformances: 'true', dayOffset: '0', type: 'DEFAULT' });
-      expect(agenda[0]?.performances[0]?.start.slice(0, 10)).toBe('2026-03-09');
+      expect(agenda[0]?.performances[0]?.start.slice(0, 10)).toBe(testDay(4));
       const movie = await data<{ rating_average: number; rating_count: number }>(later.url, { action: 'getMovieById', movie_id: '201' });
       expect(movie).toMatchObject({ rating_average: 4.5, rating_count: 12 });
     } finally {
@@ -101,7 +101,7 @@ describe('file store', () => {
 
   it('keeps performances with sold or held seats when the programme moves on a day, and drops the rest', async () => {
     const dataDir = tempDir();
-    const first = await start({ dataDir, today: new Date(2026, 2, 5) });
+    const first = await start({ dataDir, today: TODAY });
     const [sold, held, unused] = (await bookables(first.url, 3, 2)) as [Bookable, Bookable, Bookable];
     const buyer = new Visitor(first.url);
     const order = await pricedOrder(buyer, sold, 2);
