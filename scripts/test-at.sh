@@ -32,13 +32,7 @@ find_libfaketime() {
 }
 find_libfaketime
 if [ -z "$LIBFAKETIME" ]; then
-  if [ "$(id -u)" = "0" ]; then
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq faketime >/dev/null
-  else
-    sudo apt-get update -qq
-    sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq faketime >/dev/null
-  fi
+  bash scripts/debian-install.sh faketime
   find_libfaketime
   [ -n "$LIBFAKETIME" ] || { echo "libfaketime is niet gevonden na de installatie." >&2; exit 1; }
 fi
